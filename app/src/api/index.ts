@@ -1,0 +1,75 @@
+import { BaseUrl, Http, uploadFile } from './config'
+import { endpoints, type EndpointKey } from './catalogue'
+import type {
+  AuthData,
+  ComputePriceData,
+  Envelope,
+  Fields,
+  InfoData,
+  LoginData,
+  LotDetailData,
+  Payload,
+  Site,
+  UploadData,
+  User,
+} from './types'
+
+/** Answer payloads of the entries whose records are typed; the rest answer a `Payload`. */
+export interface Answers {
+  getGlobalData: InfoData<Site>
+  register: LoginData
+  login: LoginData
+  bindLogin: LoginData
+  applebindphone: LoginData
+  appAuth: AuthData
+  appleauth: AuthData
+  getUserInfo: InfoData<User>
+  computeprice: ComputePriceData
+  detail: LotDetailData
+  limitgoodsDetail: LotDetailData
+  specialgoodDetail: LotDetailData
+}
+
+export type AnswerOf<K extends EndpointKey> = K extends keyof Answers ? Answers[K] : Payload
+
+export interface CallOptions {
+  timeout?: number
+}
+
+export type ApiCall<K extends EndpointKey> = (
+  fields?: Fields,
+  options?: CallOptions,
+) => Promise<Envelope<AnswerOf<K>>>
+
+export interface UploadRequest {
+  path: string | Blob
+  t?: number
+}
+
+export type Api = { [K in EndpointKey]: ApiCall<K> } & {
+  uploadImg(request: UploadRequest): Promise<Envelope<UploadData>>
+}
+
+function entry<K extends EndpointKey>(key: K): ApiCall<K> {
+  const [url, method, sendsFields] = endpoints[key]
+  return (fields?: Fields, options?: CallOptions) =>
+    Http<AnswerOf<K>>({ url, method, data: sendsFields ? fields : undefined, timeout: options?.timeout })
+}
+
+function build(): Api {
+  const table: Partial<Record<EndpointKey, unknown>> = {}
+  for (const key of Object.keys(endpoints) as EndpointKey[]) table[key] = entry(key)
+  return {
+    ...(table as { [K in EndpointKey]: ApiCall<K> }),
+    uploadImg: ({ path, t }: UploadRequest) => uploadFile<UploadData>(path, t ?? 0),
+  }
+}
+
+/** The endpoint catalogue: every service call by its key, also by a key chosen at run time. */
+export const api: Api = build()
+
+export function isApiKey(key: string): key is EndpointKey {
+  return Object.hasOwn(endpoints, key)
+}
+
+export default { api, BaseUrl, uploadFile }

@@ -1,0 +1,545 @@
+// Records of the house's service, with the service's own key names. The stand-in
+// service imports these (type-only) so that both sides speak the same records.
+
+/** Every answer of the service. */
+export interface Envelope<T = Payload> {
+  status: number
+  msg: string
+  data: T
+}
+
+/** A record whose fields a screen has not typed yet. */
+export type Payload = Record<string, unknown>
+
+/** Request fields: form-encoded or query parameters. */
+export type Fields = Record<string, string | number | boolean | null | undefined>
+
+/** Numbers from the service may come as texts; compare them with `Number(x)`. */
+export type Num = number | string
+
+export interface User {
+  id: number
+  nickname: string
+  avatar: string
+  phone: string
+  /** 0 未认证, 1 待审核, 2 已认证, 3 未通过 */
+  is_auth: number
+  bond_price: string
+  total_amount: string
+  allbond_price: string
+  brokerage_price: string
+  now_integral: number
+  sign_num: number
+  newMsg: number
+  real_name?: string
+  card_id?: string
+  spread_uid?: number
+  [key: string]: unknown
+}
+
+export interface Site {
+  name: string
+  logo_f_image: string
+  share_msg: string
+  share_title: string
+  share_name: string
+  phone_service: string
+  is_openzixun: Num
+  is_openzhuanchang: Num
+  is_openzhibo: Num
+  is_openxianshi: Num
+  is_openqiandao: Num
+  applyrefund_name: string
+  [key: string]: unknown
+}
+
+/** Answer of log-in, registration and phone binding. */
+export interface LoginData {
+  token: string
+  userInfo: User
+}
+
+/** Answer of an outside authorization: either a session, or a key to bind a phone with. */
+export interface AuthData extends Partial<LoginData> {
+  isphone?: number
+  keys?: string
+}
+
+export interface InfoData<T> {
+  info: T
+}
+
+export interface ListData<T> {
+  list: T[]
+  [key: string]: unknown
+}
+
+export interface UploadData {
+  url: string
+  path: string
+}
+
+/** One bid of a lot's `recordlist`. */
+export interface BidRecord {
+  nickname: string
+  bid_price: string
+  create_time: string
+  /** set by the lot page: 1 leading, 0 outbid */
+  status?: number
+  [key: string]: unknown
+}
+
+export interface Lot {
+  id: number
+  lot: string
+  title: string
+  images: string[]
+  image?: string
+  start_time: string
+  end_time: string
+  old_start_price: string
+  old_end_price: string
+  start_price: string
+  now_price: string
+  price: string
+  views: number
+  recordlist?: BidRecord[]
+  describe: string
+  /** 0 not begun, 1 running, 2 ended */
+  is_begin: number
+  /** 0 not sold, 1 sold, other passed */
+  is_deal: number
+  is_offer: number
+  /** ms left: to the start while not begun, to the end while running */
+  is_time: number
+  is_follow: number
+  is_collect: boolean
+  speciallist_id?: number
+  [key: string]: unknown
+}
+
+export interface LotDetailData {
+  goodsinfo: Lot
+}
+
+export interface ComputePriceData {
+  newprice: Num
+}
+
+/** A lot event pushed on the lot channel. */
+export interface LotEvent {
+  type: string
+  data: { goods_id: Num; speciallist_id: Num; msg: string }
+}
+
+// ---------------------------------------------------------------------------
+// Further records of the service (added with the stand-in service, issue 3).
+// Keys are the service's own; money values are decimal texts in yuan ("0.00").
+
+/** A synchronous lot of the home page (`syngoodslist`). */
+export interface SyncLotCard {
+  id: number
+  image: string
+  title: string
+  /** 1 not started, 2 in progress, 3 ended */
+  state: number
+  /** "low~high" estimate, or "~" when there is none */
+  finalprice: string
+}
+
+/** A synchronous live sale (`synlivelist`). */
+export interface SyncLiveCard {
+  id: number
+  speciallist_id: number
+  image: string
+  title: string
+  /** 0 not started, 1 live, 2 ended */
+  status: number
+  start_time: string
+}
+
+/** An online special sale in a list (`speclist`, `specList`). */
+export interface SpecialSaleCard {
+  id: number
+  image: string
+  title: string
+  start_time: string
+  end_time: string
+  count: number
+  thumbs: number
+}
+
+/** A timed lot in a list (`limitgoods`, `limitList`). */
+export interface TimedLotCard {
+  id: number
+  image: string
+  lot: string
+  title: string
+  old_start_price: string
+  old_end_price: string
+  start_price: string
+  now_price: string
+  start_time: string
+  end_time: string
+}
+
+export interface LiveRoomCard {
+  id: number
+  title: string
+  image: string
+  /** 0 not started, 1 live, other ended */
+  status: number
+  views: number
+}
+
+export interface NewsCard {
+  id: number
+  title: string
+  image: string
+  create_time: string
+  created_at: string
+}
+
+export interface HomeData {
+  syngoodslist: SyncLotCard[]
+  synlivelist: SyncLiveCard[]
+  speclist: SpecialSaleCard[]
+  limitgoods: TimedLotCard[]
+  livelist: LiveRoomCard[]
+  infolist: NewsCard[]
+}
+
+/** Home banner (`indexBanner`) and mall banner (`swiperList`). */
+export interface Banner {
+  id: number
+  /** 2 lot, 3 article, 4 web address, 5 notice, other special sale list */
+  type: number
+  url: string
+  mobile_image: string
+  image: string
+  title: string
+}
+
+/** Home shortcut (`indexNav`); `id` 1 marks a tab page. */
+export interface NavItem {
+  id: number
+  title: string
+  url: string
+  image: string
+}
+
+export interface NoticeItem {
+  id: number
+  title: string
+  create_time: string
+}
+
+/** Notice, news article or article: the body is HTML. */
+export interface Article {
+  id: number
+  title: string
+  describe: string
+  create_time: string
+}
+
+export interface CatalogueItem {
+  id: number
+  title: string
+  image: string
+  /** absolute address of the PDF document */
+  d_file: string
+}
+
+export interface CustomerNotice {
+  id: number
+  title: string
+  models: string
+}
+
+export interface Message {
+  id: number
+  title: string
+  content: string
+  create_time: string
+}
+
+/** A synchronous auction (拍卖会). */
+export interface Auction {
+  id: number
+  title: string
+  time: string
+  address: string
+  /** in the list: number of lots; as `classinfo`: number of sales */
+  count: number
+  price: string
+}
+
+/** A sale (专场) of a synchronous auction or an online special sale, as its detail gives it. */
+export interface Sale {
+  id: number
+  lot: string
+  title: string
+  image: string
+  banner: string[]
+  auction_id: number
+  /** 0 preview, 1 bidding, 2 ended */
+  is_begin: number
+  is_time: number
+  start_time: string
+  end_time: string
+  is_thumbs: boolean
+  thumbs: number
+  count: number
+  views: number
+  recordcount: number
+  is_follow: number
+  is_collect: boolean
+  /** total deal price */
+  price: string
+  describe: string
+}
+
+/** A lot in a sale's lot list. */
+export interface SaleLot {
+  id: number
+  image: string
+  lot: string
+  title: string
+  old_start_price: string
+  old_end_price: string
+  /** 0 not sold, 1 sold, 2 passed */
+  is_deal: number
+  start_price: string
+  now_price: string
+  price: string
+}
+
+/** The lot under the hammer of a synchronous live sale (`synlivedetail`). */
+export interface SyncLiveLot extends Lot {
+  pull_m3u8_url: string
+  back_m3u8_url: string
+  is_openback: number
+}
+
+export interface SearchFilters {
+  autionlist: { id: number; title: string }[]
+  classlist: { id: number; title: string }[]
+}
+
+export interface SearchResult {
+  id: number
+  image: string
+  title: string
+  price: string
+}
+
+/** A followed sale (`type` 1) or lot (`type` 2) of `collectList`. */
+export interface CollectItem {
+  pid: number
+  title: string
+  image: string
+  price: string
+  time: string
+  count: number
+}
+
+export interface LiveLot {
+  id: number
+  lot: string
+  title: string
+  image: string
+  is_begin: number
+  is_deal: number
+  status: number
+  now_price: string
+  start_price: string
+  increments: string
+  bond: string
+  countdown_time: number
+}
+
+export interface LiveRoom extends LiveRoomCard {
+  brief: string
+  pull_url: string
+  group_chat_id: string
+  goods: LiveLot | null
+}
+
+/** Bid history entry (`auctionHistory`). */
+export interface BidHistoryEntry {
+  goodsinfo: Lot
+}
+
+export interface DealRecord {
+  title: string
+  number: number
+  address: string
+  start_time: string
+  deal_price: string
+  deal_rate: string
+}
+
+export interface Address {
+  id: number
+  real_name: string
+  phone: string
+  province: string
+  city: string
+  district: string
+  detail: string
+  is_default: number
+}
+
+export interface OrderGoods {
+  goods_id: number
+  logo: string
+  title: string
+  price: string
+  integral: number
+}
+
+/** An auction order (`goods`) or a points order (`orderGoods`). */
+export interface Order {
+  id: number
+  order_id: string
+  /** -1 cancelled, 0 awaiting payment, 1 being prepared, 2 shipped, 4 completed */
+  status: number
+  status_name: string
+  goods?: OrderGoods
+  orderGoods?: OrderGoods[]
+  total_num: number
+  commission_price: string
+  commission_rate: string
+  total_price: string
+  deduction_price: string
+  pay_price: string
+  refund_status: number
+  real_name: string
+  user_phone: string
+  user_address: string
+  create_time: string
+  pay_time: string
+  pay_type_name: string
+  /** Unix time in seconds; 0 before shipping */
+  delivery_time: number
+  delivery_name: string
+  delivery_id: string
+  /** points orders: the points paid */
+  total_integral: number
+}
+
+export interface ExpressEntry {
+  status: string
+  time: string
+}
+
+/** Answer of `orderonepay` and the points `pay`. */
+export interface PayData {
+  /** 0: pay `jsConfig` through the payment service; other: settled */
+  pay_status: number
+  /** WeChat Pay: a parameter record; Alipay: an order text */
+  jsConfig: Record<string, string> | string
+  order_no: string
+}
+
+export interface WalletData {
+  recharge_info: string
+  min_price: string
+}
+
+export interface RechargeData {
+  data: Record<string, string> | string
+  order_no: string
+}
+
+export interface RechargeRecord {
+  id: number
+  recharge_type_name: string
+  price: string
+  order_id: string
+  is_refundname: string
+  create_time: string
+  is_apply: number
+}
+
+/** An entry of the deposit ledger, the commission ledger or the points ledger. */
+export interface BillEntry {
+  title: string
+  pm: number
+  number: string
+  remark: string
+  create_time: string
+}
+
+export interface WithdrawData {
+  min_price: string
+  extract_info: string
+}
+
+export interface BrokerageSummary {
+  brokerage_price: string
+  spread_one: string
+  all_cash_brokerage: string
+  spread_two: string
+}
+
+export interface TeamMember {
+  nickname: string
+  spread_time: string
+  level: number
+}
+
+export interface UserCode {
+  qrcode: string
+  title: string
+}
+
+export interface UpdateResult {
+  result: { status: number; note: string; url: string; version: string }
+}
+
+export interface PointsGoods {
+  id: number
+  logo: string
+  title: string
+  integral: number
+  price: string
+  stock: number
+  /** gallery addresses joined by "|" */
+  images: string
+  describe: string
+}
+
+export interface PointsCategory {
+  id: number
+  title: string
+  twoclass: { id: number; title: string }[]
+}
+
+export interface SignRecord {
+  create_time: string
+}
+
+export interface PointsEntry {
+  title: string
+  create_time: string
+  remark: string
+  number: number
+  pm: number
+}
+
+export interface Consignment {
+  id: number
+  name: string
+  idcard: string
+  address: string
+  zipcode: string
+  phone: string
+  /** the kind as a text ("卖家送拍", "买家竞拍", "藏品送评") */
+  tranz: string
+  zcmc: string
+  tlh: string
+  type: number
+  /** 0 awaiting review, 1 approved, 2 refused */
+  status: number
+}

@@ -1,0 +1,63 @@
+// @vitest-environment jsdom
+// DOMPurify does not support happy-dom (it lets scripts through there); the browser's behaviour is jsdom's.
+import { describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import RichText from './RichText.vue'
+
+vi.mock('@/common/filters', () => ({
+  urlFormat: (path: string) => `https://house.test${path.startsWith('/') ? '' : '/'}${path}`,
+}))
+
+const render = (html: string | null) => mount(RichText, { props: { html }, attachTo: document.body })
+
+describe('RichText', () => {
+  it.each([
+    ['an event handler on a picture', '<img src="https://x.test/a.png" onerror="alert(1)">', 'onerror'],
+    ['a script', '<p>拍品</p><script>alert(1)</script>', 'script'],
+    ['a javascript: link', '<a href="javascript:alert(1)">点我</a>', 'javascript:'],
+    ['an entity-encoded javascript: link', '<a href="jav&#x09;ascript:alert(1)">点我</a>', 'ascript:'],
+    ['a frame', '<iframe src="https://evil.test"></iframe>', 'iframe'],
+    ['an embedded object', '<object data="x.swf"></object><embed src="x.swf">', 'object'],
+    ['a form', '<form action="https://evil.test"><input name="pwd"></form>', 'form'],
+    ['a style sheet', '<style>body{display:none}</style><p>正文</p>', 'display:none'],
+    ['an svg with a handler', '<svg><a onclick="alert(1)"><text>x</text></a></svg>', 'onclick'],
+  ])('neutralises %s', (_, html, trace) => {
+    const view = render(html)
+    expect(view.html()).not.toContain(trace)
+    expect(view.find('script').exists()).toBe(false)
+    view.unmount()
+  })
+
+  it('keeps the text and formatting of an article', () => {
+    const view = render('<p style="color: red">起拍价 <strong>RMB 100</strong></p><ul><li>品相好</li></ul>')
+    expect(view.get('p').attributes('style')).toContain('color: red')
+    expect(view.get('strong').text()).toBe('RMB 100')
+    expect(view.get('li').text()).toBe('品相好')
+  })
+
+  it.each([
+    ['a path on the service', '/uploads/a.jpg', 'https://house.test/uploads/a.jpg'],
+    ['a path without a leading slash', 'uploads/a.jpg', 'https://house.test/uploads/a.jpg'],
+    ['a full address', 'https://cdn.test/a.jpg', 'https://cdn.test/a.jpg'],
+    ['a protocol-relative address', '//cdn.test/a.jpg', '//cdn.test/a.jpg'],
+  ])('addresses a picture given as %s', (_, src, shown) => {
+    expect(render(`<img src="${src}">`).get('img').attributes('src')).toBe(shown)
+  })
+
+  it('fits a picture to the screen width, keeping its proportions', () => {
+    const img = render('<img src="/a.jpg" width="1200" height="900" style="height: 900px">').get('img')
+    expect(img.attributes('height')).toBeUndefined()
+    expect(img.attributes('style')).toBe('height: 900px;max-width:100%;height:auto')
+  })
+
+  it.each([null, ''])('renders nothing for %j', (html) => {
+    expect(render(html).text()).toBe('')
+  })
+
+  it('follows a change of its html', async () => {
+    const view = render('<p>一</p>')
+    await view.setProps({ html: '<p>二</p><script>alert(1)</script>' })
+    expect(view.text()).toBe('二')
+    expect(view.find('script').exists()).toBe(false)
+  })
+})

@@ -1,0 +1,26 @@
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import App from './App.vue'
+import './styles.css'
+import { installPlatform, platform } from '@/platform'
+import { createWebPlatform } from '@/platform/web'
+import { createAppRouter } from '@/router'
+import { launch } from './lifecycle'
+import { findPage } from './pages'
+
+async function start(): Promise<void> {
+  installPlatform(createWebPlatform())
+  await platform.storage.load()
+  const app = createApp(App)
+  app.use(createPinia())
+  const router = createAppRouter()
+  // a share link lands on /h5/?share_path=<page>; open that page
+  const sharePath = platform.app.launchQuery().share_path
+  if (sharePath && findPage(sharePath.split('?')[0])) await router.replace(sharePath)
+  app.use(router)
+  launch()
+  await router.isReady()
+  app.mount('#app')
+}
+
+void start()

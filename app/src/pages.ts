@@ -1,0 +1,152 @@
+import type { Component } from 'vue'
+
+export interface PageDef {
+  path: string
+  /** navigation-bar title; null where the page draws its own header */
+  title: string | null
+  pullDown: boolean
+  tab: boolean
+  /** a root page: a back press there arms the quit window */
+  quit: boolean
+  /** the page hides the navigation bar and draws its own */
+  ownBar: boolean
+  /** rendered natively in the shells (its own store and client instances) */
+  native: boolean
+  /** navigation bar colours where the page overrides the defaults */
+  navText: 'black' | 'white'
+  navBackground: string
+  /** may be opened without a session */
+  noAuth: boolean
+  component: () => Promise<{ default: Component }>
+}
+
+export const APP_NAME = '琮岫阁拍卖'
+export const APP_DESCRIPTION = '琮岫阁拍卖商城'
+export const VERSION_NAME = '1.0.0'
+export const VERSION_CODE = 100
+export const HOME = '/pages/index/index'
+
+export const windowDefaults = {
+  navText: 'black',
+  title: '琮岫阁',
+  navBackground: '#FFFFFF',
+  background: '#F8F8F8',
+  reachBottomDistance: 150,
+} as const
+
+export const tabBar = {
+  color: '#333333',
+  selectedColor: '#c52436',
+  backgroundColor: '#ffffff',
+  height: 50,
+  list: [
+    { path: '/pages/index/index', text: '首页', icon: 'nav/home.png', selectedIcon: 'nav/home-active.png' },
+    {
+      path: '/pages/auction/auction',
+      text: '同步拍',
+      icon: 'nav/auction.png',
+      selectedIcon: 'nav/auction-active.png',
+    },
+    { path: '/pages/store/store', text: '积分商城', icon: 'nav/int.png', selectedIcon: 'nav/int-active.png' },
+    {
+      path: '/pages/center/center',
+      text: '我的',
+      icon: 'nav/center.png',
+      selectedIcon: 'nav/center-active.png',
+    },
+  ],
+} as const
+
+const notReady = () => import('./pages/NotReady.vue')
+
+type Flag = 'tab' | 'quit' | 'own' | 'white' | 'redbar' | 'native'
+
+// path, title, pull-down, flags, needs log-in, page
+type Row = [string, string | null, boolean, Flag[], boolean, PageDef['component']?]
+
+const rows: Row[] = [
+  ['/pages/index/index', '首页', true, ['tab', 'quit'], false],
+  ['/pages/test/test', '测试', true, [], false],
+  ['/pages/auction/auction', '拍卖', true, ['tab', 'quit'], false],
+  ['/pages/store/store', '积分商城', true, ['tab', 'quit'], false],
+  ['/pages/center/center', '个人中心', true, ['tab', 'quit', 'own', 'white'], false],
+  ['/pages/login/login', '登录', false, [], false],
+  ['/pages/login/password', '找回密码', false, [], false],
+  ['/pages/auth/auth', '授权登录', false, [], false],
+  ['/pages/content/content', '详情', false, [], false],
+  ['/pages/search/search', '搜索', false, [], false],
+  ['/pages/msg/msg', '消息通知', true, [], true],
+  ['/pages/webView/webView', '', false, [], true],
+  ['/plugin/center/info/info', '用户信息', false, [], true],
+  ['/plugin/center/addrList/addrList', '地址管理', true, [], true],
+  ['/plugin/center/addrEdit/addrEdit', '地址', true, [], true],
+  ['/plugin/set/set', '设置', false, [], true],
+  ['/plugin/center/infoEdit/infoEdit', '修改用户信息', false, [], true],
+  ['/plugin/center/identify/identify', '实名认证', false, [], true],
+  ['/plugin/center/notices/notices', '客户须知', false, [], true],
+  ['/plugin/center/collect/collect', '关注', true, [], true],
+  ['/plugin/order/list/list', '订单列表', true, [], true],
+  ['/plugin/order/detail/detail', '订单详情', true, [], true],
+  ['/plugin/order/express/express', '物流信息', true, [], true],
+  ['/plugin/order/pay/pay', '订单支付', true, [], true],
+  ['/plugin/integral/category/category', '积分分类', false, [], false],
+  ['/plugin/integral/detail/detail', '商品详情', true, [], true],
+  ['/plugin/integral/myInt/myInt', '我的积分', true, ['white', 'redbar'], true],
+  ['/plugin/integral/sign/sign', '签到', false, [], true],
+  ['/plugin/integral/record/record', '积分记录', true, [], true],
+  ['/plugin/integral/convert/convert', '积分兑换', true, [], true],
+  ['/plugin/news/list/list', '资讯', true, [], false],
+  ['/plugin/news/detail/detail', '资讯详情', true, [], false],
+  ['/plugin/atlas/list/list', '图录', true, [], false],
+  ['/plugin/entrust/entrust', '我要委托', false, [], true],
+  ['/plugin/auction/syncList/syncList', '拍卖会', true, [], false],
+  ['/plugin/auction/specialDetail/specialDetail', '专场详情', true, [], false],
+  ['/plugin/auction/detail/detail', '详情', true, [], false],
+  ['/plugin/auction/limitList/limitList', '限时拍', true, [], false],
+  ['/plugin/auction/special/special', '拍卖专场', true, [], false],
+  ['/plugin/auction/priceList/priceList', '成交价表', true, [], true],
+  ['/plugin/auction/synlive/synlive', null, true, ['own'], false],
+  ['/plugin/auction/synlive/detail', null, true, ['own'], false],
+  ['/plugin/auction/synlive/webDetail/webDetail', '直播详情', true, [], true],
+  ['/plugin/live/index/index', '直播', true, [], false],
+  ['/plugin/live/detail/detail', '详情', false, ['own', 'white', 'native'], true],
+  ['/plugin/auction/offerList/offerList', '出价记录', true, [], true],
+  ['/plugin/center/auctionHistory/auctionHistory', '历史竞拍', true, [], true],
+  ['/plugin/center/myGoods/myGoods', '我的关注', true, [], true],
+  ['/plugin/center/commission/commission', '我的佣金', false, [], true],
+  ['/plugin/center/group/group', '我的团队', false, [], true],
+  ['/plugin/wallet/wallet', '保证金', false, [], true],
+  ['/plugin/withdraw/withdraw', '保证金提现', false, [], true],
+  ['/plugin/record/record', '保证金明细', true, [], true],
+  ['/plugin/record/recharge', '充值记录', true, [], true],
+  ['/plugin/notice/list/list', '公告列表', true, [], false],
+  ['/plugin/notice/detail/detail', '公告详情', false, [], false],
+  ['/plugin/entrustList/entrustList', '我的委托', false, [], true],
+  ['/plugin/collect/collect', '拍品征集', false, [], true],
+  ['/plugin/dealrecord/dealrecord', '拍卖成交记录', false, [], true],
+]
+
+/** The page registry, in registry order. */
+export const pages: PageDef[] = rows.map(([path, title, pullDown, flags, needsLogin, component]) => ({
+  path,
+  title,
+  pullDown,
+  tab: flags.includes('tab'),
+  quit: flags.includes('quit'),
+  ownBar: flags.includes('own'),
+  native: flags.includes('native'),
+  navText: flags.includes('white') ? 'white' : windowDefaults.navText,
+  navBackground: flags.includes('redbar') ? '#c52436' : windowDefaults.navBackground,
+  noAuth: !needsLogin,
+  component: component ?? notReady,
+}))
+
+const byPath = new Map(pages.map((page) => [page.path, page]))
+
+export function findPage(path: string): PageDef | undefined {
+  return byPath.get(path === '/' ? HOME : path)
+}
+
+export function isTabPath(path: string): boolean {
+  return findPage(path)?.tab === true
+}

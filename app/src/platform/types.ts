@@ -1,0 +1,205 @@
+// The interfaces of the facilities the app needs from its host: the browser on the
+// web, Capacitor in the native shells, a recording double in unit tests.
+
+export interface Storage {
+  /** Loads the persisted values into memory; called once before the app mounts. */
+  load(): Promise<void>
+  /** The stored value, or undefined when the key is not set. */
+  get<T = unknown>(key: string): T | undefined
+  set(key: string, value: unknown): void
+  remove(key: string): void
+}
+
+export interface ToastOptions {
+  /** ms; 1500 when not given */
+  duration?: number
+  icon?: 'success' | 'fail' | 'none'
+}
+
+export interface ModalOptions {
+  title: string
+  content: string
+  showCancel: boolean
+  cancelText: string
+  confirmText: string
+}
+
+/** Which of the dialog's own buttons was pressed; both false when it was dismissed otherwise. */
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+}
+
+export interface Ui {
+  /** Shows a toast (replacing any toast or loading overlay); resolves once it is up. */
+  toast(text: string, options?: ToastOptions): Promise<void>
+  /** Shows the loading overlay; `mask` blocks input. */
+  loading(text: string, mask?: boolean): void
+  hideLoading(): void
+  modal(options: ModalOptions): Promise<ModalResult>
+  /** Resolves with the index chosen, or null when cancelled. */
+  actionSheet(items: string[]): Promise<number | null>
+}
+
+export interface DeviceInfo {
+  platform: 'android' | 'ios' | 'web'
+  /** operating system name as the device reports it ("ios", "android", ...) */
+  osName: string
+  statusBarHeight: number
+  windowWidth: number
+  windowHeight: number
+  safeAreaBottom: number
+  appId: string
+  appVersion: string
+  appVersionCode: number
+  /** true only for the web build opened in WeChat's own browser; always false in the phone app */
+  inWeChat: boolean
+}
+
+export interface Device {
+  info(): DeviceInfo
+}
+
+export interface AppLifecycle {
+  /**
+   * The app came to the foreground. The start counts as one: a handler registered while the app
+   * is in front is also called once, just after registering (the test double waits for `fireShow`).
+   */
+  onShow(handler: () => void): void
+  onHide(handler: () => void): void
+  /** The hardware back button or gesture; the handler decides what to do. */
+  onBackButton(handler: () => void): void
+  quit(): void
+  /** Query of the address the app was opened with (deep link or share landing). */
+  launchQuery(): Record<string, string>
+}
+
+export interface PushMessage {
+  title?: string
+  content?: string
+  payload?: unknown
+}
+
+export interface Push {
+  onClick(handler: (message: PushMessage) => void): void
+  onReceive(handler: (message: PushMessage) => void): void
+  /** The push client id sent with log-in. */
+  clientId(): Promise<string>
+}
+
+export interface ShareRequest {
+  provider: 'weixin'
+  /** 0 web page, 5 mini-program card */
+  type: 0 | 5
+  scene: 'WXSceneSession' | 'WXSceneTimeline'
+  title: string
+  summary: string
+  imageUrl: string
+  href: string
+  miniProgram?: { id: string; path: string; type: number; webUrl: string }
+}
+
+export interface Share {
+  share(request: ShareRequest): Promise<void>
+}
+
+export interface Clipboard {
+  copy(text: string): Promise<void>
+}
+
+export interface Phone {
+  dial(number: string): void
+}
+
+export interface Browser {
+  /** Opens an address outside the app. */
+  open(url: string): void
+}
+
+export interface PickOptions {
+  count: number
+  source: 'album' | 'camera' | 'any'
+  compressed: boolean
+}
+
+export interface Media {
+  /** Local paths (object URLs on the web) of the picked images; rejects on cancel. */
+  pickImages(options: PickOptions): Promise<string[]>
+  preview(urls: string[], start: number): void
+  /** Saves a picture (data URL) to the album; a download on the web. */
+  saveImage(dataUrl: string, name: string): Promise<void>
+}
+
+export interface UploadAnswer {
+  statusCode: number
+  data: string
+}
+
+export interface Files {
+  /** Multipart POST of a local file in form field `field`, no other fields or headers. */
+  upload(url: string, path: string, field: string): Promise<UploadAnswer>
+  /** Downloads a document and opens it in the phone's viewer (a new tab on the web). */
+  openDocument(url: string): Promise<void>
+}
+
+export type BusHandler = (payload?: unknown) => void
+
+export interface Bus {
+  on(event: string, handler: BusHandler): void
+  off(event: string, handler?: BusHandler): void
+  emit(event: string, payload?: unknown): void
+}
+
+export interface SocketHandlers {
+  onOpen?: () => void
+  onMessage?: (data: string) => void
+  /** The connection was lost or refused; not called after the app's own `close()`. */
+  onClose?: () => void
+}
+
+export interface SocketConnection {
+  /** Closes the connection; no handler is called after it. */
+  close(): void
+}
+
+export interface Sockets {
+  connect(url: string, handlers: SocketHandlers): SocketConnection
+}
+
+export type OAuthProvider = 'weixin' | 'apple'
+
+/** What an outside log-in hands over to the house's service. */
+export interface OAuthIdentity {
+  openid: string
+  unionid: string
+  nickname: string
+  avatar: string
+  /** the vendor's one-time authorization code, for the service to check */
+  code: string
+}
+
+export interface OAuth {
+  /** true where the log-in is a development simulation (the web build) */
+  readonly simulated: boolean
+  /** Signs in with the vendor; rejects when cancelled or unavailable. */
+  login(provider: OAuthProvider): Promise<void>
+  /** The signed-in vendor user; rejects when there is none. */
+  getUserInfo(provider: OAuthProvider): Promise<OAuthIdentity>
+}
+
+export interface Platform {
+  storage: Storage
+  ui: Ui
+  device: Device
+  app: AppLifecycle
+  push: Push
+  share: Share
+  clipboard: Clipboard
+  phone: Phone
+  browser: Browser
+  media: Media
+  files: Files
+  bus: Bus
+  socket: Sockets
+  oauth: OAuth
+}

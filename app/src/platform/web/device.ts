@@ -1,0 +1,42 @@
+import type { Device, DeviceInfo } from '../types'
+
+export function osName(userAgent: string, touchPoints: number): string {
+  // iPadOS reports itself as a Mac; a Mac with a touch screen is an iPad
+  if (/iPhone|iPad|iPod/.test(userAgent) || (/Macintosh/.test(userAgent) && touchPoints > 1)) return 'ios'
+  if (/Android/i.test(userAgent)) return 'android'
+  return 'web'
+}
+
+/** The bottom safe-area inset in px, read from `env(safe-area-inset-bottom)` through a probe. */
+function readSafeAreaBottom(): number {
+  const probe = document.createElement('div')
+  probe.style.cssText =
+    'position:fixed;left:0;bottom:0;visibility:hidden;pointer-events:none;padding-bottom:env(safe-area-inset-bottom, 0px)'
+  document.body.appendChild(probe)
+  const inset = parseFloat(getComputedStyle(probe).paddingBottom)
+  probe.remove()
+  return Number.isFinite(inset) ? inset : 0
+}
+
+export function createWebDevice(): Device {
+  let safeAreaBottom: number | undefined
+  window.addEventListener('resize', () => (safeAreaBottom = undefined))
+  return {
+    info(): DeviceInfo {
+      const userAgent = navigator.userAgent
+      safeAreaBottom ??= readSafeAreaBottom()
+      return {
+        platform: 'web',
+        osName: osName(userAgent, navigator.maxTouchPoints ?? 0),
+        statusBarHeight: 0,
+        windowWidth: window.innerWidth,
+        windowHeight: window.innerHeight,
+        safeAreaBottom,
+        appId: 'com.congxiuge.auction',
+        appVersion: '1.0.0',
+        appVersionCode: 100,
+        inWeChat: /MicroMessenger/i.test(userAgent),
+      }
+    },
+  }
+}

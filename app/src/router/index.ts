@@ -1,0 +1,78 @@
+import {
+  createRouter,
+  createWebHashHistory,
+  type RouteRecordRaw,
+  type Router,
+  type RouterHistory,
+} from 'vue-router'
+import { defineComponent } from 'vue'
+import { pages, HOME } from '@/pages'
+import { platform } from '@/platform'
+import { actions, getters, mutations } from '@/store'
+import { bindStack, onNavigationError, RootBackError } from './stack'
+
+export const LOGIN = '/pages/login/login'
+const REFRESH_AFTER = 300000
+const QUIT_WINDOW = 2000
+
+// The stack renders the pages itself; routes only carry the registry's flags.
+const Blank = defineComponent({ render: () => null })
+
+export const routes: RouteRecordRaw[] = pages.map((page) => ({
+  path: page.path,
+  alias: page.path === HOME ? ['/'] : [],
+  component: Blank,
+  meta: { noAuth: page.noAuth, title: page.title },
+}))
+
+function olderThan(key: string, now: number): boolean {
+  const stamp = Number(platform.storage.get(key))
+  return !stamp || now - stamp > REFRESH_AFTER
+}
+
+/** The guard run before every page change. */
+export function installGuard(router: Router): void {
+  router.beforeEach((to, from) => {
+    mutations.setLogin()
+    const spread = from.query.spread
+    if (typeof spread === 'string' && spread !== '') platform.storage.set('spread', spread)
+    const now = Date.now()
+    if (olderThan('updateTime', now)) void actions.getGlobalData()
+    if (getters.loginStatus()) {
+      if (olderThan('userUpdateTime', now) || !getters.user()) void actions.updateProfile()
+      return true
+    }
+    platform.storage.remove('user')
+    platform.storage.remove('token')
+    if (to.meta.noAuth) return true
+    // an address that is no page of the app (a stale notification) goes nowhere
+    if (to.matched.length === 0) return false
+    platform.storage.remove('prev_path')
+    platform.storage.set('prev_path', to.fullPath)
+    return LOGIN
+  })
+}
+
+let quitArmed = false
+
+/** A back press on a root page: the first arms a short window, the second inside it quits. */
+export function rootBack(): void {
+  if (quitArmed) {
+    platform.app.quit()
+    return
+  }
+  quitArmed = true
+  void platform.ui.toast('再按一次退出应用')
+  setTimeout(() => (quitArmed = false), QUIT_WINDOW)
+}
+
+export function createAppRouter(history: RouterHistory = createWebHashHistory()): Router {
+  quitArmed = false
+  const router = createRouter({ history, routes })
+  installGuard(router)
+  bindStack(router)
+  onNavigationError((error) => {
+    if (error instanceof RootBackError) rootBack()
+  })
+  return router
+}

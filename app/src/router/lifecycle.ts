@@ -1,0 +1,60 @@
+import { inject, type InjectionKey } from 'vue'
+
+export type Query = Record<string, string>
+
+export interface PageHooks {
+  load: Array<(query: Query) => void>
+  show: Array<() => void>
+  hide: Array<() => void>
+  unload: Array<() => void>
+  pullDownRefresh: Array<() => void>
+  reachBottom: Array<() => void>
+}
+
+/** What the page stack gives each page instance it hosts. */
+export interface PageContext {
+  hooks: PageHooks
+  /** the page's own query, fixed for the life of the instance */
+  query: Query
+  path: string
+  fullPath: string
+  /** stops this page's pull-down indicator */
+  stopPullDownRefresh(): void
+  /** changes this page's navigation-bar title */
+  setTitle(title: string): void
+}
+
+export const PAGE_CONTEXT: InjectionKey<PageContext> = Symbol('page')
+
+export function newHooks(): PageHooks {
+  return { load: [], show: [], hide: [], unload: [], pullDownRefresh: [], reachBottom: [] }
+}
+
+/** The hosting page, or undefined outside the stack (components in isolation). */
+export function usePageContext(): PageContext | undefined {
+  return inject(PAGE_CONTEXT, undefined)
+}
+
+function register<K extends keyof PageHooks>(kind: K, fn: PageHooks[K][number]): void {
+  const ctx = usePageContext()
+  if (ctx) (ctx.hooks[kind] as Array<typeof fn>).push(fn)
+}
+
+/** Runs once, after the page is created, with its query. */
+export const onLoad = (fn: (query: Query) => void) => register('load', fn)
+/** Runs when the page becomes the top of the stack (also right after load). */
+export const onShow = (fn: () => void) => register('show', fn)
+/** Runs when a page is opened over this one, or the app goes to the background. */
+export const onHide = (fn: () => void) => register('hide', fn)
+/** Runs when the page leaves the stack. */
+export const onUnload = (fn: () => void) => register('unload', fn)
+/** Pull-down on pages whose registry entry turns it on; stop the indicator when done. */
+export const onPullDownRefresh = (fn: () => void) => register('pullDownRefresh', fn)
+/** Content scrolled to within 150 px of its end. */
+export const onReachBottom = (fn: () => void) => register('reachBottom', fn)
+
+/** Stops the pull-down indicator of the calling page. */
+export function useStopPullDown(): () => void {
+  const ctx = usePageContext()
+  return () => ctx?.stopPullDownRefresh()
+}

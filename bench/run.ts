@@ -1,0 +1,11 @@
+// Every benchmark in turn; each prints its own figures.
+export {}
+const benches = ['./bundle.ts', './service.ts']
+
+for (const file of benches) {
+  const module = (await import(file).catch((error: unknown) => {
+    console.log(`${file}: not runnable (${String(error)})`)
+    return null
+  })) as { run(): Promise<void> } | null
+  if (module) await module.run()
+}
