@@ -2,12 +2,16 @@ import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 
-// The app is served under "/" and "/h5/" by the same service, so every asset
-// address is relative to the page.
+// The dev server forwards the service's paths to the stand-in service (SERVICE_URL, default :8080)
+const service = process.env.SERVICE_URL ?? 'http://127.0.0.1:8080'
+const proxied = ['/api', '/uploads', '/placeholder', '/media', '/dev']
+
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
+  // served under "/" and "/h5/" by the same service, so asset addresses are relative to the page
   base: './',
-  plugins: [vue()],
+  // absolute picture paths name files of public/ and stay as written
+  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } })],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
@@ -21,13 +25,9 @@ export default defineConfig({
   server: {
     port: 5173,
     proxy: {
-      '/api': 'http://127.0.0.1:8080',
-      '/uploads': 'http://127.0.0.1:8080',
-      '/placeholder': 'http://127.0.0.1:8080',
-      '/media': 'http://127.0.0.1:8080',
-      '/dev': 'http://127.0.0.1:8080',
-      '/wss': { target: 'ws://127.0.0.1:8080', ws: true },
-      '/im': { target: 'ws://127.0.0.1:8080', ws: true },
+      ...Object.fromEntries(proxied.map((path) => [path, service])),
+      '/wss': { target: service.replace(/^http/, 'ws'), ws: true },
+      '/im': { target: service.replace(/^http/, 'ws'), ws: true },
     },
   },
 })

@@ -6,9 +6,11 @@ import { installPlatform, platform } from '@/platform'
 import { createWebPlatform } from '@/platform/web'
 import { createAppRouter } from '@/router'
 import { launch } from './lifecycle'
-import { findPage } from './pages'
+import { findPage, HOME } from './pages'
 
 async function start(): Promise<void> {
+  // the home chunk is what most starts show first: fetch it alongside the entry, not after it
+  void findPage(HOME)?.component()
   installPlatform(createWebPlatform())
   await platform.storage.load()
   const app = createApp(App)

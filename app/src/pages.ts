@@ -70,7 +70,7 @@ const rows: Row[] = [
   ['/pages/auction/auction', '拍卖', true, ['tab', 'quit'], false],
   ['/pages/store/store', '积分商城', true, ['tab', 'quit'], false],
   ['/pages/center/center', '个人中心', true, ['tab', 'quit', 'own', 'white'], false],
-  ['/pages/login/login', '登录', false, [], false],
+  ['/pages/login/login', '登录', false, [], false, () => import('./pages/login/login.vue')],
   ['/pages/login/password', '找回密码', false, [], false],
   ['/pages/auth/auth', '授权登录', false, [], false],
   ['/pages/content/content', '详情', false, [], false],

@@ -68,6 +68,18 @@ function build(): Api {
 /** The endpoint catalogue: every service call by its key, also by a key chosen at run time. */
 export const api: Api = build()
 
+/**
+ * A request whose refusal the user has already been shown: answers the envelope, or
+ * undefined when it failed, so that pages handle success only.
+ */
+export async function attempt<T>(request: Promise<T>): Promise<T | undefined> {
+  try {
+    return await request
+  } catch {
+    return undefined
+  }
+}
+
 export function isApiKey(key: string): key is EndpointKey {
   return Object.hasOwn(endpoints, key)
 }

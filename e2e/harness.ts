@@ -1,0 +1,147 @@
+// End-to-end harness: a stand-in service per test file (free port, fresh seeded database, the
+// built app) and phones in Debian's Chromium driven by Playwright.
+import { execFileSync } from 'node:child_process'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { startService, type RunningService } from '../service/src/server'
+
+export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'demo1234'
+export const BIDDER = '13800000001'
+export const UNVERIFIED = '13800000002'
+export const SECOND_BIDDER = '13800000003'
+
+/** Chromium from CHROMIUM_PATH or PATH; a clear error naming the package when there is none. */
+export function chromiumPath(): string {
+  const configured = process.env.CHROMIUM_PATH
+  if (configured) return configured
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim()
+      if (found) return found
+    } catch {
+      // not on PATH under this name
+    }
+  }
+  throw new Error(
+    "No Chromium found: install Debian's package (apt-get install chromium fonts-noto-cjk) or set CHROMIUM_PATH",
+  )
+}
+
+export interface House {
+  url: string
+  service: RunningService
+  close(): Promise<void>
+  /** POSTs a form to the service and answers the envelope. */
+  post<T = Record<string, unknown>>(
+    path: string,
+    fields?: Record<string, string | number>,
+    token?: string,
+  ): Promise<{ status: number; msg: string; data: T }>
+}
+
+export async function startHouse(): Promise<House> {
+  const appDir = resolve('dist/app')
+  if (!existsSync(join(appDir, 'index.html')))
+    throw new Error('the app is not built: run npm run build first')
+  const dir = mkdtempSync(join(tmpdir(), 'house-e2e-'))
+  const service = await startService({
+    host: '127.0.0.1',
+    port: 0,
+    dbPath: join(dir, 'house.sqlite'),
+    uploadDir: join(dir, 'uploads'),
+    appDir,
+    dev: true,
+    logLevel: 'silent',
+  })
+  const url = service.url
+  return {
+    url,
+    service,
+    async close() {
+      await service.close()
+      rmSync(dir, { recursive: true, force: true })
+    },
+    async post(path, fields = {}, token) {
+      const headers: Record<string, string> = {
+        'Content-Type': 'application/x-www-form-urlencoded',
+        platform: 'app',
+      }
+      if (token) headers['Authori-zation'] = token
+      const body = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)]))
+      const answer = await fetch(url + path, { method: 'POST', headers, body })
+      return (await answer.json()) as { status: number; msg: string; data: never }
+    },
+  }
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  })
+}
+
+/** A phone: 375 x 812, touch, mobile, zh-CN, Shanghai time. */
+export async function newPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  })
+  const page = await context.newPage()
+  return { context, page }
+}
+
+/** Opens an app page by its registry path (with query). */
+export async function open(page: Page, house: House, path: string): Promise<void> {
+  await page.goto(`${house.url}/#${path}`)
+}
+
+/** The last SMS code the service sent to a phone (development endpoint). */
+export async function lastSmsCode(house: House, phone: string): Promise<string> {
+  const answer = await house.post<{ code: string }>('/dev/sms', { phone })
+  if (answer.status !== 200) throw new Error(answer.msg)
+  return answer.data.code
+}
+
+/** Signs a phone in without the login page: the session lands in storage before the app starts. */
+export async function signIn(
+  context: BrowserContext,
+  house: House,
+  phone: string,
+  password = DEMO_PASSWORD,
+): Promise<{ token: string; id: number }> {
+  const answer = await house.post<{ token: string; userInfo: { id: number } }>('/api/login/login', {
+    account: phone,
+    password,
+  })
+  if (answer.status !== 200) throw new Error(answer.msg)
+  const { token, userInfo } = answer.data
+  await context.addInitScript(
+    ([t, u]) => {
+      if (!localStorage.getItem('cxg:token')) {
+        localStorage.setItem('cxg:token', JSON.stringify(t))
+        localStorage.setItem('cxg:user', JSON.stringify(u))
+      }
+    },
+    [token, userInfo] as const,
+  )
+  return { token, id: userInfo.id }
+}
+
+/** The path and query of the page on top of the stack. */
+export function currentPath(page: Page): string {
+  return decodeURIComponent(new URL(page.url()).hash.replace(/^#/, ''))
+}

@@ -1,0 +1,323 @@
+// Schema migrations, applied in order; `PRAGMA user_version` records how many have run.
+// Money is stored in cents (INTEGER), times in milliseconds since the epoch.
+export const migrations: readonly string[] = [
+  `
+  CREATE TABLE site (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+
+  CREATE TABLE users (
+    id INTEGER PRIMARY KEY,
+    phone TEXT UNIQUE,
+    password_hash TEXT NOT NULL DEFAULT '',
+    nickname TEXT NOT NULL DEFAULT '',
+    avatar TEXT NOT NULL DEFAULT '',
+    is_auth INTEGER NOT NULL DEFAULT 0,
+    real_name TEXT NOT NULL DEFAULT '',
+    auth_phone TEXT NOT NULL DEFAULT '',
+    areas TEXT NOT NULL DEFAULT '',
+    addres TEXT NOT NULL DEFAULT '',
+    id_type TEXT NOT NULL DEFAULT '',
+    card_id TEXT NOT NULL DEFAULT '',
+    bond_cents INTEGER NOT NULL DEFAULT 0,
+    brokerage_cents INTEGER NOT NULL DEFAULT 0,
+    cashed_brokerage_cents INTEGER NOT NULL DEFAULT 0,
+    integral INTEGER NOT NULL DEFAULT 0,
+    sign_num INTEGER NOT NULL DEFAULT 0,
+    last_sign_day TEXT NOT NULL DEFAULT '',
+    spread_uid INTEGER REFERENCES users(id),
+    spread_ms INTEGER,
+    wx_openid TEXT UNIQUE,
+    apple_openid TEXT UNIQUE,
+    cid TEXT NOT NULL DEFAULT '',
+    closed_ms INTEGER,
+    created_ms INTEGER NOT NULL
+  );
+
+  CREATE TABLE sessions (
+    token TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    created_ms INTEGER NOT NULL,
+    expires_ms INTEGER NOT NULL,
+    ended_ms INTEGER
+  );
+  CREATE INDEX sessions_user ON sessions(user_id);
+
+  CREATE TABLE sms_keys (key TEXT PRIMARY KEY, created_ms INTEGER NOT NULL, used_ms INTEGER);
+  CREATE TABLE sms_codes (
+    id INTEGER PRIMARY KEY,
+    phone TEXT NOT NULL,
+    code TEXT NOT NULL,
+    type TEXT NOT NULL,
+    created_ms INTEGER NOT NULL,
+    used_ms INTEGER
+  );
+  CREATE INDEX sms_codes_phone ON sms_codes(phone, created_ms);
+
+  CREATE TABLE oauth_pending (
+    keys TEXT PRIMARY KEY,
+    provider TEXT NOT NULL,
+    openid TEXT NOT NULL,
+    nickname TEXT NOT NULL DEFAULT '',
+    avatar TEXT NOT NULL DEFAULT '',
+    spread TEXT NOT NULL DEFAULT '',
+    created_ms INTEGER NOT NULL,
+    used_ms INTEGER
+  );
+  CREATE TABLE oauth_codes (code TEXT PRIMARY KEY, provider TEXT NOT NULL, openid TEXT NOT NULL,
+    nickname TEXT NOT NULL, avatar TEXT NOT NULL, created_ms INTEGER NOT NULL, used_ms INTEGER);
+
+  CREATE TABLE media (id INTEGER PRIMARY KEY, title TEXT NOT NULL, subtitle TEXT NOT NULL DEFAULT '',
+    w INTEGER NOT NULL, h INTEGER NOT NULL, style TEXT NOT NULL, seed INTEGER NOT NULL);
+
+  CREATE TABLE categories (id INTEGER PRIMARY KEY, title TEXT NOT NULL, sort INTEGER NOT NULL DEFAULT 0);
+
+  CREATE TABLE auctions (
+    id INTEGER PRIMARY KEY,
+    title TEXT NOT NULL,
+    address TEXT NOT NULL,
+    start_ms INTEGER NOT NULL,
+    end_ms INTEGER NOT NULL
+  );
+
+  CREATE TABLE sales (
+    id INTEGER PRIMARY KEY,
+    kind TEXT NOT NULL CHECK (kind IN ('sync', 'special')),
+    auction_id INTEGER REFERENCES auctions(id),
+    lot TEXT NOT NULL DEFAULT '',
+    title TEXT NOT NULL,
+    images TEXT NOT NULL DEFAULT '[]',
+    describe TEXT NOT NULL DEFAULT '',
+    start_ms INTEGER NOT NULL,
+    end_ms INTEGER NOT NULL,
+    thumbs INTEGER NOT NULL DEFAULT 0,
+    views INTEGER NOT NULL DEFAULT 0,
+    closed INTEGER NOT NULL DEFAULT 0,
+    sort INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX sales_auction ON sales(auction_id);
+
+  CREATE TABLE synlives (
+    id INTEGER PRIMARY KEY,
+    sale_id INTEGER NOT NULL REFERENCES sales(id),
+    title TEXT NOT NULL,
+    image TEXT NOT NULL,
+    current_lot_id INTEGER,
+    pull_m3u8_url TEXT NOT NULL DEFAULT '',
+    back_m3u8_url TEXT NOT NULL DEFAULT '',
+    is_openback INTEGER NOT NULL DEFAULT 0
+  );
+
+  CREATE TABLE live_rooms (
+    id INTEGER PRIMARY KEY,
+    title TEXT NOT NULL,
+    brief TEXT NOT NULL DEFAULT '',
+    image TEXT NOT NULL,
+    status INTEGER NOT NULL,
+    views INTEGER NOT NULL DEFAULT 0,
+    pull_url TEXT NOT NULL DEFAULT '',
+    group_chat_id TEXT NOT NULL DEFAULT '',
+    sort INTEGER NOT NULL DEFAULT 0
+  );
+
+  CREATE TABLE lots (
+    id INTEGER PRIMARY KEY,
+    kind TEXT NOT NULL CHECK (kind IN ('sync', 'limit', 'special', 'live')),
+    sale_id INTEGER REFERENCES sales(id),
+    live_id INTEGER REFERENCES live_rooms(id),
+    category_id INTEGER REFERENCES categories(id),
+    lot TEXT NOT NULL,
+    title TEXT NOT NULL,
+    images TEXT NOT NULL DEFAULT '[]',
+    describe TEXT NOT NULL DEFAULT '',
+    start_cents INTEGER NOT NULL,
+    est_low_cents INTEGER NOT NULL DEFAULT 0,
+    est_high_cents INTEGER NOT NULL DEFAULT 0,
+    increment_cents INTEGER NOT NULL DEFAULT 0,
+    bond_cents INTEGER NOT NULL DEFAULT 0,
+    start_ms INTEGER NOT NULL,
+    end_ms INTEGER NOT NULL,
+    views INTEGER NOT NULL DEFAULT 0,
+    sort INTEGER NOT NULL DEFAULT 0,
+    closed INTEGER NOT NULL DEFAULT 0,
+    is_deal INTEGER NOT NULL DEFAULT 0,
+    now_cents INTEGER,
+    leader_id INTEGER REFERENCES users(id),
+    bid_count INTEGER NOT NULL DEFAULT 0,
+    deal_cents INTEGER,
+    warned_end_ms INTEGER,
+    recommend INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX lots_sale ON lots(sale_id, sort);
+  CREATE INDEX lots_kind ON lots(kind, sort);
+  CREATE INDEX lots_open ON lots(closed, end_ms);
+  CREATE INDEX lots_live ON lots(live_id, start_ms);
+  CREATE INDEX lots_leader ON lots(leader_id, closed);
+
+  CREATE TABLE bids (
+    id INTEGER PRIMARY KEY,
+    lot_id INTEGER NOT NULL REFERENCES lots(id),
+    user_id INTEGER REFERENCES users(id),
+    price_cents INTEGER NOT NULL,
+    created_ms INTEGER NOT NULL,
+    UNIQUE (lot_id, price_cents)
+  );
+  CREATE INDEX bids_user ON bids(user_id, lot_id);
+
+  CREATE TABLE collects (
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    type INTEGER NOT NULL,
+    way INTEGER NOT NULL,
+    pid INTEGER NOT NULL,
+    models INTEGER NOT NULL,
+    created_ms INTEGER NOT NULL,
+    PRIMARY KEY (user_id, type, way, pid)
+  );
+  CREATE INDEX collects_target ON collects(type, way, pid);
+
+  CREATE TABLE addresses (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    real_name TEXT NOT NULL,
+    phone TEXT NOT NULL,
+    province TEXT NOT NULL,
+    city TEXT NOT NULL,
+    district TEXT NOT NULL,
+    detail TEXT NOT NULL,
+    is_default INTEGER NOT NULL DEFAULT 0,
+    deleted INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX addresses_user ON addresses(user_id);
+
+  CREATE TABLE points_categories (id INTEGER PRIMARY KEY, parent_id INTEGER, title TEXT NOT NULL, sort INTEGER NOT NULL DEFAULT 0);
+  CREATE TABLE points_goods (
+    id INTEGER PRIMARY KEY,
+    category_id INTEGER NOT NULL REFERENCES points_categories(id),
+    title TEXT NOT NULL,
+    logo TEXT NOT NULL,
+    images TEXT NOT NULL,
+    integral INTEGER NOT NULL,
+    price_cents INTEGER NOT NULL DEFAULT 0,
+    stock INTEGER NOT NULL,
+    describe TEXT NOT NULL DEFAULT '',
+    recommend INTEGER NOT NULL DEFAULT 0
+  );
+
+  CREATE TABLE orders (
+    id INTEGER PRIMARY KEY,
+    kind TEXT NOT NULL CHECK (kind IN ('auction', 'points')),
+    order_no TEXT NOT NULL UNIQUE,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    status INTEGER NOT NULL,
+    lot_id INTEGER REFERENCES lots(id),
+    goods_id INTEGER REFERENCES points_goods(id),
+    num INTEGER NOT NULL DEFAULT 1,
+    price_cents INTEGER NOT NULL DEFAULT 0,
+    commission_rate REAL NOT NULL DEFAULT 0,
+    commission_cents INTEGER NOT NULL DEFAULT 0,
+    total_cents INTEGER NOT NULL DEFAULT 0,
+    integral_total INTEGER NOT NULL DEFAULT 0,
+    deduction_cents INTEGER NOT NULL DEFAULT 0,
+    pay_cents INTEGER NOT NULL DEFAULT 0,
+    pay_type TEXT NOT NULL DEFAULT '',
+    pay_ms INTEGER,
+    real_name TEXT NOT NULL DEFAULT '',
+    user_phone TEXT NOT NULL DEFAULT '',
+    user_address TEXT NOT NULL DEFAULT '',
+    delivery_name TEXT NOT NULL DEFAULT '',
+    delivery_id TEXT NOT NULL DEFAULT '',
+    delivery_ms INTEGER,
+    done_ms INTEGER,
+    created_ms INTEGER NOT NULL
+  );
+  CREATE INDEX orders_user ON orders(user_id, kind, status);
+
+  CREATE TABLE express_steps (id INTEGER PRIMARY KEY, delivery_id TEXT NOT NULL, status TEXT NOT NULL, time_ms INTEGER NOT NULL);
+  CREATE INDEX express_delivery ON express_steps(delivery_id, time_ms);
+
+  CREATE TABLE payments (
+    no TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    purpose TEXT NOT NULL CHECK (purpose IN ('recharge', 'order')),
+    ref_id INTEGER NOT NULL,
+    amount_cents INTEGER NOT NULL,
+    pay_type TEXT NOT NULL,
+    status INTEGER NOT NULL DEFAULT 0,
+    created_ms INTEGER NOT NULL,
+    paid_ms INTEGER
+  );
+
+  CREATE TABLE recharges (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    order_no TEXT NOT NULL UNIQUE,
+    price_cents INTEGER NOT NULL,
+    pay_type TEXT NOT NULL,
+    status INTEGER NOT NULL DEFAULT 0,
+    refund_state INTEGER NOT NULL DEFAULT 0,
+    created_ms INTEGER NOT NULL
+  );
+
+  CREATE TABLE bills (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    kind TEXT NOT NULL CHECK (kind IN ('bond', 'brokerage')),
+    category INTEGER NOT NULL DEFAULT 0,
+    title TEXT NOT NULL,
+    pm INTEGER NOT NULL,
+    number_cents INTEGER NOT NULL,
+    remark TEXT NOT NULL DEFAULT '',
+    created_ms INTEGER NOT NULL
+  );
+  CREATE INDEX bills_user ON bills(user_id, kind, created_ms);
+
+  CREATE TABLE withdrawals (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    kind TEXT NOT NULL,
+    money_cents INTEGER NOT NULL,
+    qrcode_url TEXT NOT NULL,
+    status INTEGER NOT NULL DEFAULT 0,
+    created_ms INTEGER NOT NULL
+  );
+
+  CREATE TABLE integral_log (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    title TEXT NOT NULL,
+    pm INTEGER NOT NULL,
+    number INTEGER NOT NULL,
+    remark TEXT NOT NULL DEFAULT '',
+    created_ms INTEGER NOT NULL
+  );
+  CREATE INDEX integral_user ON integral_log(user_id, created_ms);
+
+  CREATE TABLE sign_log (user_id INTEGER NOT NULL REFERENCES users(id), day TEXT NOT NULL, created_ms INTEGER NOT NULL,
+    PRIMARY KEY (user_id, day));
+
+  CREATE TABLE banners (id INTEGER PRIMARY KEY, place TEXT NOT NULL, type INTEGER NOT NULL, url TEXT NOT NULL,
+    image TEXT NOT NULL, title TEXT NOT NULL, sort INTEGER NOT NULL DEFAULT 0);
+  CREATE TABLE navs (id INTEGER PRIMARY KEY, title TEXT NOT NULL, url TEXT NOT NULL, image TEXT NOT NULL, sort INTEGER NOT NULL DEFAULT 0);
+  CREATE TABLE notices (id INTEGER PRIMARY KEY, title TEXT NOT NULL, describe TEXT NOT NULL, created_ms INTEGER NOT NULL);
+  CREATE TABLE news (id INTEGER PRIMARY KEY, title TEXT NOT NULL, image TEXT NOT NULL, describe TEXT NOT NULL, created_ms INTEGER NOT NULL);
+  CREATE TABLE articles (id INTEGER PRIMARY KEY, models TEXT NOT NULL, ref_id INTEGER NOT NULL, title TEXT NOT NULL,
+    describe TEXT NOT NULL, guest INTEGER NOT NULL DEFAULT 0, UNIQUE (models, ref_id));
+  CREATE TABLE atlas (id INTEGER PRIMARY KEY, title TEXT NOT NULL, image TEXT NOT NULL, sale_id INTEGER REFERENCES sales(id));
+  CREATE TABLE messages (id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL REFERENCES users(id), title TEXT NOT NULL,
+    content TEXT NOT NULL, read INTEGER NOT NULL DEFAULT 0, created_ms INTEGER NOT NULL);
+  CREATE INDEX messages_user ON messages(user_id, created_ms);
+
+  CREATE TABLE entrusts (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    name TEXT NOT NULL, idcard TEXT NOT NULL, address TEXT NOT NULL, zipcode TEXT NOT NULL, phone TEXT NOT NULL,
+    tranz INTEGER NOT NULL, zcmc TEXT NOT NULL, tlh TEXT NOT NULL, type INTEGER NOT NULL,
+    status INTEGER NOT NULL DEFAULT 0,
+    created_ms INTEGER NOT NULL
+  );
+  CREATE TABLE lot_calls (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    title TEXT NOT NULL, specialclass_id INTEGER NOT NULL, content TEXT NOT NULL, images TEXT NOT NULL,
+    created_ms INTEGER NOT NULL
+  );
+  `,
+]

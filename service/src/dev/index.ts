@@ -1,0 +1,127 @@
+import { randomBytes } from 'node:crypto'
+import type { FastifyInstance } from 'fastify'
+import { placeFloorBid } from '../domain/bidding'
+import { closeLot, tick } from '../domain/closing'
+import { getLot, type LotRow } from '../domain/lots'
+import { shipOrder } from '../domain/orders'
+import { settlePayment } from '../domain/payments'
+import { EVENT } from '../events'
+import { api, done, ok, Refusal, type Ctx } from '../http'
+import { money, timeText, toCents } from '../util'
+
+/**
+ * Development endpoints (only with the development setting): the last SMS code of a phone,
+ * the real-name review, the clock, the payment simulator, shipping, the auction floor of
+ * synchronous sales and a test identity for WeChat and Apple authorization.
+ */
+export function registerDev(app: FastifyInstance, ctx: Ctx): void {
+  const { db } = ctx
+
+  api(app, ctx, '/dev/sms', (c) => {
+    const row = db.one<{ code: string; created_ms: number; type: string }>(
+      `SELECT code, created_ms, type FROM sms_codes WHERE phone = ? ORDER BY created_ms DESC, id DESC LIMIT 1`,
+      [c.str('phone')],
+    )
+    if (!row) throw new Refusal('该手机号没有验证码')
+    return ok({ code: row.code, type: row.type, create_time: timeText(row.created_ms) })
+  })
+
+  api(app, ctx, '/dev/realname', (c) => {
+    const uid =
+      c.int('user_id') || (db.value<number>(`SELECT id FROM users WHERE phone = ?`, [c.str('phone')]) ?? 0)
+    const u = db.one<{ id: number; is_auth: number }>(`SELECT id, is_auth FROM users WHERE id = ?`, [uid])
+    if (!u) throw new Refusal('用户不存在')
+    if (u.is_auth !== 1) throw new Refusal('该用户没有待审核的实名认证')
+    const approve = c.str('approve', '1') !== '0'
+    db.run(`UPDATE users SET is_auth = ? WHERE id = ?`, [approve ? 2 : 3, u.id])
+    db.run(`INSERT INTO messages (user_id, title, content, created_ms) VALUES (?, ?, ?, ?)`, [
+      u.id,
+      '实名认证结果',
+      approve
+        ? '您的实名认证已通过，现在可以充值保证金参与竞拍。'
+        : '您的实名认证未通过，请核对信息后重新提交。',
+      ctx.clock.now(),
+    ])
+    return done(approve ? '已通过' : '已拒绝')
+  })
+
+  /** Move the house's clock forward by `ms` (or to `to`), then run the closing pass. */
+  api(app, ctx, '/dev/clock', (c) => {
+    const to = c.int('to')
+    const ms = to ? to - ctx.clock.now() : c.int('ms')
+    if (ms < 0) throw new Refusal('时间只能向前拨')
+    if (ms > 0) ctx.clock.advance(ms)
+    tick(ctx)
+    return ok({ now: ctx.clock.now(), time: timeText(ctx.clock.now()) })
+  })
+
+  api(app, ctx, '/dev/pay', (c) => {
+    const p = settlePayment(ctx, c.str('no') || c.str('order_no'))
+    return ok({ no: p.no, amount: money(p.amount_cents) }, '支付成功')
+  })
+
+  api(app, ctx, '/dev/ship', (c) => {
+    const o = shipOrder(ctx, c.int('id'))
+    return ok({ delivery_id: o.delivery_id }, '已发货')
+  })
+
+  /** A test identity for the app's web adapters of WeChat and Apple log-in; `code` serves publicauth/miniauth. */
+  api(app, ctx, '/dev/oauth', (c) => {
+    const provider = c.str('provider', 'wechat') === 'apple' ? 'apple' : 'wechat'
+    const name = c.str('name') || (provider === 'apple' ? 'Apple 测试用户' : '微信测试用户')
+    const openid = c.str('openid') || `${provider}-test-${randomBytes(6).toString('hex')}`
+    const code = randomBytes(12).toString('hex')
+    db.run(
+      `INSERT INTO oauth_codes (code, provider, openid, nickname, avatar, created_ms) VALUES (?, ?, ?, ?, ?, ?)`,
+      [code, provider, openid, name, '', ctx.clock.now()],
+    )
+    return ok({
+      provider,
+      code,
+      openId: openid,
+      openid,
+      unionId: `union-${openid}`,
+      nickName: name,
+      headImgUrl: '',
+      gender: 0,
+      simulated: true,
+    })
+  })
+
+  // The floor clerk of a synchronous sale: a bid from the room, and the hammer that moves on.
+  api(app, ctx, '/dev/floor/bid', (c) => {
+    const live = db.one<{ current_lot_id: number | null }>(
+      `SELECT current_lot_id FROM synlives WHERE id = ?`,
+      [c.int('synlive_id')],
+    )
+    if (!live?.current_lot_id) throw new Refusal('当前没有在拍的拍品')
+    const cents = toCents(c.str('price'))
+    if (Number.isNaN(cents)) throw new Refusal('价格格式错误')
+    placeFloorBid(ctx, live.current_lot_id, cents)
+    return done('现场出价已记录')
+  })
+
+  api(app, ctx, '/dev/floor/hammer', (c) => {
+    const live = db.one<{ id: number; sale_id: number; current_lot_id: number | null }>(
+      `SELECT * FROM synlives WHERE id = ?`,
+      [c.int('synlive_id')],
+    )
+    if (!live?.current_lot_id) throw new Refusal('当前没有在拍的拍品')
+    const closed = closeLot(ctx, live.current_lot_id)
+    const cur = getLot(ctx, live.current_lot_id) as LotRow
+    const next = db.one<LotRow>(
+      `SELECT * FROM lots WHERE sale_id = ? AND closed = 0 AND sort > ? ORDER BY sort LIMIT 1`,
+      [live.sale_id, cur.sort],
+    )
+    db.run(`UPDATE synlives SET current_lot_id = ? WHERE id = ?`, [next?.id ?? null, live.id])
+    ctx.events.publish(EVENT.floor, {
+      goods_id: next?.id ?? '',
+      speciallist_id: live.sale_id,
+      msg: next ? `现在拍卖 LOT${next.lot} ${next.title}` : '本场拍卖已结束',
+    })
+    return ok(
+      { closed: closed?.id ?? 0, next: next?.id ?? 0 },
+      closed?.is_deal === 1 ? '已落槌成交' : '已流拍',
+    )
+  })
+}

@@ -1,0 +1,113 @@
+import type { Ctx, UserRow } from '../http'
+import { Refusal, SESSION_ENDED } from '../http'
+import { EVENT } from '../events'
+import { money } from '../util'
+import { onLadder, stepUp } from './ladder'
+import { getLot, lotState, nowCents, type LotRow } from './lots'
+import { quotaCents } from './quota'
+
+export const NOT_VERIFIED = '当前账户未认证'
+
+export interface BidResult {
+  lot: LotRow
+  priceCents: number
+  extended: boolean
+}
+
+/** The lowest acceptable bid: the start price for the first bid, else one ladder step (or the live increment) above. */
+export function minimumBid(row: LotRow): number {
+  if (row.bid_count === 0) return row.start_cents
+  return row.kind === 'live' && row.increment_cents > 0
+    ? nowCents(row) + row.increment_cents
+    : stepUp(nowCents(row))
+}
+
+/**
+ * Place a bid under the house's rules, in one IMMEDIATE transaction, so that two bids at the
+ * same price cannot both win: the second one sees the first one's price and is refused.
+ */
+export function placeBid(ctx: Ctx, userId: number, lotId: number, priceCents: number): BidResult {
+  const result = ctx.db.immediate((): BidResult => {
+    const now = ctx.clock.now()
+    const user = ctx.db.one<UserRow>(`SELECT * FROM users WHERE id = ?`, [userId])
+    if (!user || user.closed_ms !== null) throw new Refusal('登录已失效，请重新登录', SESSION_ENDED)
+    if (user.is_auth !== 2) throw new Refusal(NOT_VERIFIED, 400)
+    const lot = getLot(ctx, lotId)
+    if (!lot) throw new Refusal('拍品不存在')
+    const st = lotState(ctx, lot, now)
+    if (st.is_begin === 2) throw new Refusal('该拍品竞拍已结束')
+    if (lot.kind === 'live' && st.is_begin === 0) throw new Refusal('该拍品尚未开始竞拍')
+    if (st.is_offer !== 1) throw new Refusal('该拍品暂未开拍，请等待')
+    if (lot.leader_id === userId) throw new Refusal('您已是当前最高出价')
+    if (!Number.isInteger(priceCents) || priceCents <= 0) throw new Refusal('请输入正确的出价')
+    const min = minimumBid(lot)
+    const firstAtStart = lot.bid_count === 0 && priceCents === lot.start_cents
+    if (lot.kind === 'live') {
+      if (priceCents !== min) throw new Refusal(`当前应出价 RMB ${money(min)}`)
+    } else if (!firstAtStart && !onLadder(priceCents)) {
+      throw new Refusal('出价不符合加价幅度')
+    }
+    if (priceCents < min) throw new Refusal(`出价不能低于 RMB ${money(min)}`)
+    if (priceCents > quotaCents(ctx, user, lot.id)) throw new Refusal('保证金额度不足，请先充值')
+    try {
+      ctx.db.run(`INSERT INTO bids (lot_id, user_id, price_cents, created_ms) VALUES (?, ?, ?, ?)`, [
+        lot.id,
+        userId,
+        priceCents,
+        now,
+      ])
+    } catch (e) {
+      // The unique (lot, price) index is the last guard against two equal winning bids.
+      if (e instanceof Error && 'code' in e && String(e.code).startsWith('SQLITE_CONSTRAINT')) {
+        throw new Refusal('已有相同价格的出价，请重新出价')
+      }
+      throw e
+    }
+    // Soft close: a bid in the last minutes of a timed lot pushes its end further.
+    const extended = lot.kind === 'limit' && lot.end_ms - now <= ctx.settings.softCloseMs
+    const end = extended ? lot.end_ms + ctx.settings.softCloseMs : lot.end_ms
+    ctx.db.run(
+      `UPDATE lots SET now_cents = ?, leader_id = ?, bid_count = bid_count + 1, end_ms = ? WHERE id = ?`,
+      [priceCents, userId, end, lot.id],
+    )
+    return {
+      lot: { ...lot, now_cents: priceCents, leader_id: userId, end_ms: end, bid_count: lot.bid_count + 1 },
+      priceCents,
+      extended,
+    }
+  })
+  const { lot, priceCents: p, extended } = result
+  const who = ctx.db.value<string>(`SELECT nickname FROM users WHERE id = ?`, [userId]) ?? ''
+  const minutes = Math.round(ctx.settings.softCloseMs / 60_000)
+  ctx.events.publish(lot.kind === 'limit' ? EVENT.timedOffer : EVENT.offer, {
+    goods_id: lot.id,
+    speciallist_id: lot.sale_id ?? lot.live_id ?? 0,
+    msg: `${who || '买家'} 出价 RMB ${money(p)}${extended ? `，拍卖延时${minutes}分钟` : ''}`,
+  })
+  return result
+}
+
+/** A bid from the auction floor of a synchronous sale (no bidder account; "现场出价"). */
+export function placeFloorBid(ctx: Ctx, lotId: number, priceCents: number): LotRow {
+  const lot = ctx.db.immediate(() => {
+    const l = getLot(ctx, lotId)
+    if (!l || l.closed) throw new Refusal('拍品不存在或已结束')
+    if (priceCents < minimumBid(l)) throw new Refusal(`出价不能低于 RMB ${money(minimumBid(l))}`)
+    ctx.db.run(`INSERT INTO bids (lot_id, user_id, price_cents, created_ms) VALUES (?, NULL, ?, ?)`, [
+      l.id,
+      priceCents,
+      ctx.clock.now(),
+    ])
+    ctx.db.run(`UPDATE lots SET now_cents = ?, leader_id = NULL, bid_count = bid_count + 1 WHERE id = ?`, [
+      priceCents,
+      l.id,
+    ])
+    return l
+  })
+  ctx.events.publish(EVENT.offer, {
+    goods_id: lot.id,
+    speciallist_id: lot.sale_id ?? 0,
+    msg: `现场出价 RMB ${money(priceCents)}`,
+  })
+  return lot
+}

@@ -1,0 +1,169 @@
+import type { Order, OrderGoods } from '../../../app/src/api/types'
+import type { Ctx } from '../http'
+import { Refusal } from '../http'
+import { money, timeText } from '../util'
+import { images, type LotRow } from './lots'
+
+export const ORDER_STATUS_NAME: Record<number, string> = {
+  [-1]: '已取消',
+  0: '待付款',
+  1: '待发货',
+  2: '待收货',
+  4: '已完成',
+}
+
+export interface OrderRow {
+  id: number
+  kind: 'auction' | 'points'
+  order_no: string
+  user_id: number
+  status: number
+  lot_id: number | null
+  goods_id: number | null
+  num: number
+  price_cents: number
+  commission_rate: number
+  commission_cents: number
+  total_cents: number
+  integral_total: number
+  deduction_cents: number
+  pay_cents: number
+  pay_type: string
+  pay_ms: number | null
+  real_name: string
+  user_phone: string
+  user_address: string
+  delivery_name: string
+  delivery_id: string
+  delivery_ms: number | null
+  done_ms: number | null
+  created_ms: number
+}
+
+export function orderNo(prefix: string, now: number, id: number): string {
+  return `${prefix}${timeText(now).replace(/\D/g, '').slice(0, 8)}${String(id).padStart(6, '0')}`
+}
+
+/** A closed, sold lot becomes an auction order awaiting payment for its winner. */
+export function createAuctionOrder(ctx: Ctx, lot: LotRow, winnerId: number, priceCents: number): number {
+  const now = ctx.clock.now()
+  const rate = ctx.settings.commissionRate
+  const commission = Math.round((priceCents * rate) / 100)
+  const id = ctx.db.insert(
+    `INSERT INTO orders (kind, order_no, user_id, status, lot_id, num, price_cents, commission_rate, commission_cents,
+       total_cents, created_ms) VALUES ('auction', ?, ?, 0, ?, 1, ?, ?, ?, ?, ?)`,
+    [`T${now}${lot.id}`, winnerId, lot.id, priceCents, rate, commission, priceCents + commission, now],
+  )
+  ctx.db.run(`UPDATE orders SET order_no = ? WHERE id = ?`, [orderNo('AO', now, id), id])
+  ctx.db.run(`INSERT INTO messages (user_id, title, content, created_ms) VALUES (?, ?, ?, ?)`, [
+    winnerId,
+    '竞拍成功',
+    `恭喜您以 RMB ${money(priceCents)} 竞得 LOT${lot.lot} ${lot.title}，请在订单列表中完成支付。`,
+    now,
+  ])
+  return id
+}
+
+export function orderGoods(ctx: Ctx, o: OrderRow): OrderGoods {
+  if (o.kind === 'auction') {
+    const lot = ctx.db.one<LotRow>(`SELECT * FROM lots WHERE id = ?`, [o.lot_id])
+    return {
+      goods_id: o.lot_id ?? 0,
+      logo: lot ? (images(lot)[0] ?? '') : '',
+      title: lot ? `LOT${lot.lot} ${lot.title}` : '',
+      price: money(o.price_cents),
+      integral: 0,
+    }
+  }
+  const g = ctx.db.one<{ title: string; logo: string; integral: number; price_cents: number }>(
+    `SELECT title, logo, integral, price_cents FROM points_goods WHERE id = ?`,
+    [o.goods_id],
+  )
+  return {
+    goods_id: o.goods_id ?? 0,
+    logo: g?.logo ?? '',
+    title: g?.title ?? '',
+    price: money(g?.price_cents ?? 0),
+    integral: g?.integral ?? 0,
+  }
+}
+
+const PAY_NAMES: Record<string, string> = { weixin: '微信支付', alipay: '支付宝', integral: '积分兑换' }
+
+export function orderRecord(ctx: Ctx, o: OrderRow): Order {
+  const goods = orderGoods(ctx, o)
+  const points = o.kind === 'points'
+  return {
+    id: o.id,
+    order_id: o.order_no,
+    status: o.status,
+    status_name: ORDER_STATUS_NAME[o.status] ?? '未知状态',
+    ...(points ? { orderGoods: [goods] } : { goods }),
+    total_num: o.num,
+    commission_price: money(o.commission_cents),
+    commission_rate: String(o.commission_rate),
+    total_price: points ? String(o.integral_total) : money(o.total_cents),
+    deduction_price: money(o.deduction_cents),
+    pay_price: money(o.pay_cents),
+    // 2: an unpaid auction order may be cancelled by the buyer
+    refund_status: o.kind === 'auction' && o.status === 0 ? 2 : 0,
+    real_name: o.real_name,
+    user_phone: o.user_phone,
+    user_address: o.user_address,
+    create_time: timeText(o.created_ms),
+    pay_time: timeText(o.pay_ms),
+    pay_type_name: PAY_NAMES[o.pay_type] ?? '',
+    delivery_time: o.delivery_ms ? Math.floor(o.delivery_ms / 1000) : 0,
+    delivery_name: o.delivery_name,
+    delivery_id: o.delivery_id,
+    total_integral: o.integral_total,
+  }
+}
+
+export function ownOrder(ctx: Ctx, userId: number, id: number, kind?: 'auction' | 'points'): OrderRow {
+  const o = ctx.db.one<OrderRow>(`SELECT * FROM orders WHERE id = ? AND user_id = ?`, [id, userId])
+  if (!o || (kind && o.kind !== kind)) throw new Refusal('订单不存在')
+  return o
+}
+
+/** The house ships a paid order (development endpoint and demo data). */
+export function shipOrder(ctx: Ctx, id: number, carrier = '顺丰速运'): OrderRow {
+  const o = ctx.db.one<OrderRow>(`SELECT * FROM orders WHERE id = ?`, [id])
+  if (!o || o.status !== 1) throw new Refusal('只有待发货的订单可以发货')
+  const now = ctx.clock.now()
+  const deliveryId = `SF${String(1300000000 + o.id * 7919).padStart(12, '0')}`
+  ctx.db.tx(() => {
+    ctx.db.run(
+      `UPDATE orders SET status = 2, delivery_name = ?, delivery_id = ?, delivery_ms = ? WHERE id = ?`,
+      [carrier, deliveryId, now, id],
+    )
+    const steps = [
+      '【杭州市】琮岫阁已发货，快件已揽收',
+      '【杭州市】快件已到达杭州转运中心',
+      '【运输中】快件正发往目的地',
+    ]
+    steps.forEach((s, i) =>
+      ctx.db.run(`INSERT INTO express_steps (delivery_id, status, time_ms) VALUES (?, ?, ?)`, [
+        deliveryId,
+        s,
+        now + i * 60_000,
+      ]),
+    )
+  })
+  return ctx.db.one<OrderRow>(`SELECT * FROM orders WHERE id = ?`, [id]) as OrderRow
+}
+
+/** Confirm receipt: a shipped order is completed. */
+export function confirmReceipt(ctx: Ctx, userId: number, id: number): void {
+  const o = ownOrder(ctx, userId, id)
+  if (o.status !== 2) throw new Refusal('该订单当前不能确认收货')
+  const now = ctx.clock.now()
+  ctx.db.tx(() => {
+    ctx.db.run(`UPDATE orders SET status = 4, done_ms = ? WHERE id = ?`, [now, id])
+    ctx.db.run(`INSERT INTO express_steps (delivery_id, status, time_ms) VALUES (?, ?, ?)`, [
+      o.delivery_id,
+      '已签收，感谢使用',
+      now,
+    ])
+  })
+}

@@ -1,0 +1,177 @@
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import formbody from '@fastify/formbody'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import websocket from '@fastify/websocket'
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import { Clock } from './clock'
+import { Db } from './db'
+import { registerDev } from './dev'
+import { tick } from './domain/closing'
+import { LotEvents, registerChannels } from './events'
+import { Refusal, type Ctx } from './http'
+import { registerAuctions } from './routes/auctions'
+import { registerGoods } from './routes/goods'
+import { registerIntegral } from './routes/integral'
+import { registerLive } from './routes/livegoods'
+import { registerLogin } from './routes/login'
+import { registerMedia } from './routes/media'
+import { registerOrders } from './routes/order'
+import { registerPublics } from './routes/publics'
+import { registerUser } from './routes/user'
+import { seed } from './seed'
+import { defaultSettings, type Settings } from './settings'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    house: Ctx
+  }
+}
+
+export interface ServiceOptions extends Partial<Settings> {
+  /** The time source's base (the development clock moves forward from it). */
+  now?: () => number
+  /** Seed the demo data into an empty database (default true). */
+  seed?: boolean
+}
+
+const ALLOWED_HEADERS =
+  'Authori-zation, platform, Content-Type, Access-Control-Allow-Origin, Access-Control-Allow-Headers'
+
+const NOT_BUILT = `<!doctype html><meta charset="utf-8"><title>琮岫阁拍卖</title>
+<body style="font-family:sans-serif;padding:2em"><h1>应用尚未构建</h1>
+<p>The app build (dist/app) is missing; the service API is running. Run <code>npm run build</code> and restart.</p></body>`
+
+export async function buildServer(options: ServiceOptions = {}): Promise<FastifyInstance> {
+  const { now, seed: doSeed = true, ...over } = options
+  const settings = defaultSettings(over)
+  const db = new Db(settings.dbPath)
+  const ctx: Ctx = {
+    db,
+    settings,
+    clock: new Clock(now),
+    events: new LotEvents(),
+    log: settings.logLevel === 'silent' ? () => {} : (line) => console.log(line),
+  }
+  if (doSeed && (db.value<number>(`SELECT COUNT(*) FROM site`) ?? 0) === 0) seed(ctx)
+
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, trustProxy: true })
+  app.decorate('house', ctx)
+  await app.register(formbody)
+  await app.register(multipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1 } })
+  await app.register(websocket)
+
+  let lastTick = -Infinity
+  // Open CORS: the app may run on another origin (the Vite dev server).
+  app.addHook('onRequest', async (req, reply) => {
+    reply.header('Access-Control-Allow-Origin', '*')
+    reply.header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
+    reply.header(
+      'Access-Control-Allow-Headers',
+      req.headers['access-control-request-headers'] ?? ALLOWED_HEADERS,
+    )
+    reply.header('Access-Control-Max-Age', '86400')
+    // The closing pass also runs before API requests (at most every 250 ms of the house's clock),
+    // so an answer never shows a lot open past its end between two timer passes.
+    if (req.url.startsWith('/api')) {
+      const now = ctx.clock.now()
+      if (now - lastTick >= 250) {
+        lastTick = now
+        tick(ctx)
+      }
+    }
+  })
+  app.options('/*', async (_req, reply) => reply.code(204).send())
+
+  app.setErrorHandler((err: FastifyError | Refusal, req, reply) => {
+    if (err instanceof Refusal)
+      return reply.code(200).send({ status: err.status, msg: err.message, data: {} })
+    const code = 'statusCode' in err && err.statusCode && err.statusCode < 500 ? err.statusCode : 500
+    if (code === 500) console.error(`[service] ${req.method} ${req.url}:`, err)
+    return reply
+      .code(code)
+      .send({ status: code, msg: code === 500 ? '服务器繁忙，请稍后再试' : '请求格式有误', data: {} })
+  })
+  app.setNotFoundHandler((req, reply) =>
+    reply.code(404).send({ status: 404, msg: `接口不存在：${req.url.split('?')[0]}`, data: {} }),
+  )
+
+  registerPublics(app, ctx)
+  registerLogin(app, ctx)
+  registerUser(app, ctx)
+  registerGoods(app, ctx)
+  registerAuctions(app, ctx)
+  registerLive(app, ctx)
+  registerOrders(app, ctx)
+  registerIntegral(app, ctx)
+  registerMedia(app, ctx)
+  registerChannels(app, ctx)
+  if (settings.dev) registerDev(app, ctx)
+
+  await app.register(fastifyStatic, {
+    root: settings.uploadDir,
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+  })
+  const appDir = settings.appDir
+  if (appDir && existsSync(join(appDir, 'index.html'))) {
+    // The built app under "/" and "/h5/" (the share landing "/h5/?share_path=" is the app itself).
+    await app.register(fastifyStatic, {
+      root: appDir,
+      prefix: '/',
+      decorateReply: false,
+      index: 'index.html',
+      cacheControl: false,
+    })
+    await app.register(fastifyStatic, {
+      root: appDir,
+      prefix: '/h5/',
+      decorateReply: false,
+      index: 'index.html',
+      cacheControl: false,
+    })
+  } else {
+    const page = async (_req: unknown, reply: { type: (t: string) => { send: (b: string) => unknown } }) =>
+      reply.type('text/html; charset=utf-8').send(NOT_BUILT)
+    app.get('/', page)
+    app.get('/h5/', page)
+  }
+
+  app.get('/h5', async (_req, reply) => reply.redirect('/h5/'))
+
+  let timer: NodeJS.Timeout | undefined
+  if (settings.timers) {
+    timer = setInterval(() => {
+      try {
+        tick(ctx)
+      } catch (e) {
+        console.error('[service] closing pass failed:', e)
+      }
+    }, 1000)
+    timer.unref()
+  }
+  app.addHook('onClose', async () => {
+    if (timer) clearInterval(timer)
+    ctx.events.closeAll()
+    db.close()
+  })
+  return app
+}
+
+export interface RunningService {
+  app: FastifyInstance
+  url: string
+  close: () => Promise<void>
+}
+
+/** Build and listen: used by `npm start` and by the end-to-end tests (port 0 picks a free port). */
+export async function startService(options: ServiceOptions = {}): Promise<RunningService> {
+  const app = await buildServer(options)
+  const host = app.house.settings.host
+  await app.listen({ host, port: app.house.settings.port })
+  const addr = app.server.address()
+  const port = typeof addr === 'object' && addr ? addr.port : app.house.settings.port
+  return { app, url: `http://${host}:${port}`, close: () => app.close() }
+}

@@ -1,0 +1,172 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { onLadder, stepDown, stepUp } from '../src/domain/ladder'
+import { addLot, BIDDER, BIDDER2, makeService, MIN, UNVERIFIED, type TestService } from './helpers'
+
+describe('the price ladder', () => {
+  it.each([
+    // [price, one step up, one step down]
+    [0, 10, 0],
+    [10, 20, 0],
+    [90, 100, 80],
+    [100, 150, 90],
+    [450, 500, 400],
+    [500, 600, 450],
+    [1000, 1200, 900],
+    [1800, 2000, 1600],
+    [2000, 2250, 1800],
+    [4750, 5000, 4500],
+    [5000, 5500, 4750],
+    [9500, 10000, 9000],
+    [10000, 11000, 9500],
+    [20000, 22000, 19000],
+    [50000, 55000, 48000],
+    [100000, 110000, 95000],
+    [250000, 260000, 240000],
+  ])('%i yuan: up %i, down %i', (p, up, down) => {
+    expect(stepUp(p * 100)).toBe(up * 100)
+    expect(stepDown(p * 100)).toBe(down * 100)
+    expect(onLadder(p * 100)).toBe(true)
+  })
+
+  it.each([
+    [105, 150, 100],
+    [2100, 2250, 2000],
+    [12345.5, 13000, 12000],
+  ])('an off-ladder %s snaps to %i up and %i down', (p, up, down) => {
+    const c = Math.round(p * 100)
+    expect(onLadder(c)).toBe(false)
+    expect(stepUp(c)).toBe(up * 100)
+    expect(stepDown(c)).toBe(down * 100)
+  })
+
+  let s: TestService
+  beforeAll(async () => {
+    s = await makeService()
+  })
+  afterAll(() => s.app.close())
+
+  it.each([
+    ['1000', 1, '1200.00'],
+    ['1000', 2, '900.00'],
+    ['2000.00', 1, '2250.00'],
+    ['', 1, '10.00'],
+  ])('computeprice(%s, type %i) answers %s', async (price, type, want) => {
+    const r = await s.call<{ newprice: string }>('/api/publics/computeprice', { price, type })
+    expect(r.status).toBe(200)
+    expect(r.data.newprice).toBe(want)
+  })
+})
+
+describe('the bidding rules', () => {
+  let s: TestService
+  let bidder: string
+  let bidder2: string
+  let lot: number
+  beforeAll(async () => {
+    s = await makeService()
+    bidder = await s.login(BIDDER)
+    bidder2 = await s.login(BIDDER2)
+  })
+  afterAll(() => s.app.close())
+  beforeEach(() => {
+    lot = addLot(s.ctx, { start: 1000, endIn: 30 * MIN })
+  })
+  const offer = (token: string | undefined, price: string | number, id = lot) =>
+    s.call('/api/order/offer', { goods_id: id, type: 2, offer_price: price }, token)
+
+  it('accepts a first bid at the start price and records it', async () => {
+    const r = await offer(bidder, '1000.00')
+    expect(r.status).toBe(200)
+    const d = await s.call<{ goodsinfo: { now_price: string; recordlist: { bid_price: string }[] } }>(
+      '/api/limitgoods/detail',
+      { goods_id: lot },
+    )
+    expect(d.data.goodsinfo.now_price).toBe('1000.00')
+    expect(d.data.goodsinfo.recordlist[0].bid_price).toBe('1000.00')
+  })
+
+  it.each([
+    ['not signed in', 'none', 1000, 410000, '登录'],
+    ['unverified', 'unverified', 1000, 400, '当前账户未认证'],
+    ['below the start price', 'bidder', 900, 400, '不能低于'],
+    ['not on the ladder', 'bidder', 1050, 400, '加价幅度'],
+    ['not a price', 'bidder', 'abc', 400, '出价'],
+  ])('refuses a bid %s', async (_case, who, price, status, msg) => {
+    const token = who === 'none' ? undefined : who === 'unverified' ? await s.login(UNVERIFIED) : bidder
+    const r = await offer(token, price)
+    expect(r.status).toBe(status)
+    expect(r.msg).toContain(msg)
+    if (who === 'unverified') expect(r.msg).toBe('当前账户未认证')
+  })
+
+  it('refuses a bid below one step above the current price, and the leader outbidding himself', async () => {
+    expect((await offer(bidder, 1000)).status).toBe(200)
+    const low = await offer(bidder2, 1000)
+    expect(low.status).toBe(400)
+    expect(low.msg).toContain('1200.00')
+    expect((await offer(bidder, 1200)).msg).toBe('您已是当前最高出价')
+    expect((await offer(bidder2, 1200)).status).toBe(200)
+  })
+
+  it('refuses a bid that the deposit quota does not cover', async () => {
+    const big = addLot(s.ctx, { start: 900000, endIn: 30 * MIN })
+    const r = await offer(bidder, 900000, big)
+    expect(r.status).toBe(400)
+    expect(r.msg).toContain('保证金')
+  })
+
+  it('refuses bids on a closed or a not yet open lot of a running synchronous sale', async () => {
+    const closed = addLot(s.ctx, { start: 1000, startIn: -20 * MIN, endIn: -MIN })
+    expect((await offer(bidder, 1000, closed)).msg).toContain('已结束')
+    const sale = s.ctx.db.value<number>(
+      `SELECT sale_id FROM synlives WHERE current_lot_id IS NOT NULL LIMIT 1`,
+    ) as number
+    const waiting = addLot(s.ctx, { kind: 'sync', saleId: sale, start: 1000, endIn: 60 * MIN })
+    expect((await offer(bidder, 1000, waiting)).msg).toContain('等待')
+  })
+
+  it('lets only one of two simultaneous bids at the same price win', async () => {
+    const results = await Promise.all([offer(bidder, 1000), offer(bidder2, 1000)])
+    expect(results.map((r) => r.status).sort()).toEqual([200, 400])
+    expect(s.ctx.db.value<number>(`SELECT COUNT(*) FROM bids WHERE lot_id = ?`, [lot])).toBe(1)
+  })
+
+  it('lowers the quota by the leading bids', async () => {
+    const before = await s.call<{ info: { total_amount: string } }>('/api/user/userinfo', {}, bidder)
+    expect((await offer(bidder, 1000)).status).toBe(200)
+    const after = await s.call<{ info: { total_amount: string } }>('/api/user/userinfo', {}, bidder)
+    expect(Number(before.data.info.total_amount) - Number(after.data.info.total_amount)).toBe(1000)
+  })
+
+  it('announces every accepted bid on the lot channel', async () => {
+    s.events.length = 0
+    await offer(bidder, 1000)
+    await offer(bidder2, 900)
+    expect(s.events).toEqual([
+      {
+        type: 'NEW_LIMIT_GOODS_OFFER',
+        data: { goods_id: lot, speciallist_id: 0, msg: expect.stringContaining('1000.00') },
+      },
+    ])
+    const special = s.ctx.db.value<number>(
+      `SELECT l.id FROM lots l JOIN sales s ON s.id = l.sale_id WHERE l.kind = 'special' AND l.closed = 0 AND s.start_ms < ? LIMIT 1`,
+      [s.ctx.clock.now()],
+    ) as number
+    const d = await s.call<{ goodsinfo: { now_price: string; bid_count: number } }>(
+      '/api/specialgoods/detail',
+      { goods_id: special },
+    )
+    const next = d.data.goodsinfo.bid_count
+      ? (
+          await s.call<{ newprice: string }>('/api/publics/computeprice', {
+            price: d.data.goodsinfo.now_price,
+            type: 1,
+          })
+        ).data.newprice
+      : d.data.goodsinfo.now_price
+    s.ctx.db.run(`UPDATE lots SET leader_id = NULL WHERE id = ?`, [special])
+    const r = await s.call('/api/order/offer', { goods_id: special, type: 4, offer_price: next }, bidder2)
+    if (r.status !== 200) throw new Error(r.msg)
+    expect(s.events.at(-1)?.type).toBe('NEW_GOODS_OFFER')
+  })
+})

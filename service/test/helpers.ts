@@ -1,0 +1,108 @@
+import type { FastifyInstance } from 'fastify'
+import type { Envelope } from '../../app/src/api/types'
+import { buildServer, type ServiceOptions } from '../src/server'
+import type { Ctx } from '../src/http'
+import type { LotEvent } from '../../app/src/api/types'
+
+/** A fixed start time, so that every test file sees the same demo data layout. */
+export const T0 = Date.UTC(2025, 5, 1, 2, 0, 0)
+
+export interface TestService {
+  app: FastifyInstance
+  ctx: Ctx
+  events: LotEvent[]
+  call: <T = Record<string, unknown>>(
+    path: string,
+    fields?: Record<string, string | number>,
+    token?: string,
+    method?: 'GET' | 'POST',
+  ) => Promise<Envelope<T>>
+  login: (phone: string) => Promise<string>
+  advance: (ms: number) => Promise<void>
+}
+
+/** A fresh service with a fresh seeded database in memory and the development endpoints. */
+export async function makeService(opts: ServiceOptions = {}): Promise<TestService> {
+  const app = await buildServer({
+    dbPath: ':memory:',
+    timers: false,
+    dev: true,
+    logLevel: 'silent',
+    now: () => T0,
+    ...opts,
+  })
+  const ctx = app.house
+  const events: LotEvent[] = []
+  const publish = ctx.events.publish.bind(ctx.events)
+  ctx.events.publish = (type, data) => {
+    events.push({ type, data })
+    publish(type, data)
+  }
+  const call: TestService['call'] = async (path, fields = {}, token, method = 'POST') => {
+    const body = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
+    const headers: Record<string, string> = { platform: 'app' }
+    if (token) headers['authori-zation'] = token
+    const r =
+      method === 'GET'
+        ? await app.inject({ method: 'GET', url: body ? `${path}?${body}` : path, headers })
+        : await app.inject({
+            method: 'POST',
+            url: path,
+            payload: body,
+            headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' },
+          })
+    if (r.statusCode !== 200) throw new Error(`${path}: HTTP ${r.statusCode} ${r.body}`)
+    return r.json()
+  }
+  return {
+    app,
+    ctx,
+    events,
+    call,
+    login: async (phone) => {
+      const r = await call<{ token: string }>('/api/login/login', {
+        account: phone,
+        password: ctx.settings.demoPassword,
+      })
+      if (r.status !== 200) throw new Error(r.msg)
+      return r.data.token
+    },
+    advance: async (ms) => {
+      const r = await call('/dev/clock', { ms })
+      if (r.status !== 200) throw new Error(r.msg)
+    },
+  }
+}
+
+export const BIDDER = '13800000001'
+export const UNVERIFIED = '13800000002'
+export const BIDDER2 = '13800000003'
+
+export const MIN = 60_000
+
+/** A timed lot built for a test: only the fields a test needs, the rest sensible. */
+export function addLot(
+  ctx: Ctx,
+  o: {
+    kind?: 'limit' | 'special' | 'sync' | 'live'
+    start?: number
+    startIn?: number
+    endIn?: number
+    closed?: number
+    saleId?: number
+  } = {},
+): number {
+  const now = ctx.clock.now()
+  return ctx.db.insert(
+    `INSERT INTO lots (kind, sale_id, lot, title, images, start_cents, est_low_cents, est_high_cents, increment_cents, start_ms, end_ms, closed, sort)
+     VALUES (?, ?, 'T1', '测试拍品', '[]', ?, 0, 0, 10000, ?, ?, ?, 999)`,
+    [
+      o.kind ?? 'limit',
+      o.saleId ?? null,
+      (o.start ?? 1000) * 100,
+      now + (o.startIn ?? -MIN),
+      now + (o.endIn ?? 10 * MIN),
+      o.closed ?? 0,
+    ],
+  )
+}
