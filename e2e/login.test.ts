@@ -88,9 +88,8 @@ describe('registration and binding', () => {
   })
 
   it('an Apple account without a phone binds one through the Apple binding', async () => {
-    const auth = await house.post<{ isphone: number; keys: string }>('/api/login/appleauth', {
-      openid: 'apple-e2e-1',
-    })
+    const id = await house.post<{ openid: string; code: string }>('/dev/oauth', { provider: 'apple' })
+    const auth = await house.post<{ isphone: number; keys: string }>('/api/login/appleauth', id.data)
     expect(auth.data.isphone).toBe(0)
     const phone = '13912340000'
     let bindPath = ''
