@@ -1,33 +1,19 @@
 // End-to-end harness: a stand-in service per test file (free port, fresh seeded database, the
 // built app) and phones in Debian's Chromium driven by Playwright.
-import { execFileSync } from 'node:child_process'
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { launchBrowser, newPhone } from './browser'
+
+export { chromiumPath, launchBrowser, newPhone } from './browser'
 import { startService, type RunningService } from '../service/src/server'
 
 export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'demo1234'
 export const BIDDER = '13800000001'
 export const UNVERIFIED = '13800000002'
 export const SECOND_BIDDER = '13800000003'
-
-/** Chromium from CHROMIUM_PATH or PATH; a clear error naming the package when there is none. */
-export function chromiumPath(): string {
-  const configured = process.env.CHROMIUM_PATH
-  if (configured) return configured
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim()
-      if (found) return found
-    } catch {
-      // not on PATH under this name
-    }
-  }
-  throw new Error(
-    "No Chromium found: install Debian's package (apt-get install chromium fonts-noto-cjk) or set CHROMIUM_PATH",
-  )
-}
 
 export interface House {
   url: string
@@ -76,34 +62,6 @@ export async function startHouse(): Promise<House> {
   }
 }
 
-export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  })
-}
-
-/** A phone: 375 x 812, touch, mobile, zh-CN, Shanghai time. */
-export async function newPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-  })
-  const page = await context.newPage()
-  return { context, page }
-}
-
 /** Opens an app page by its registry path (with query). */
 export async function open(page: Page, house: House, path: string): Promise<void> {
   await page.goto(`${house.url}/#${path}`)
@@ -144,4 +102,30 @@ export async function signIn(
 /** The path and query of the page on top of the stack. */
 export function currentPath(page: Page): string {
   return decodeURIComponent(new URL(page.url()).hash.replace(/^#/, ''))
+}
+
+export interface PhoneSuite {
+  house: House
+  browser: Browser
+  /** a fresh phone for each test */
+  context: BrowserContext
+  page: Page
+}
+
+/** One service and browser for the test file, and a fresh phone for each of its tests. */
+export function phoneSuite(): PhoneSuite {
+  const suite = {} as PhoneSuite
+  beforeAll(async () => {
+    suite.house = await startHouse()
+    suite.browser = await launchBrowser()
+  })
+  afterAll(async () => {
+    await suite.browser?.close()
+    await suite.house?.close()
+  })
+  beforeEach(async () => {
+    Object.assign(suite, await newPhone(suite.browser))
+  })
+  afterEach(() => suite.context.close())
+  return suite
 }

@@ -1,19 +1,11 @@
 // Screenshots of app pages at phone size: npx tsx scripts/shot.ts <base-url> <out-dir> <hash-path>...
-import { chromium } from 'playwright-core'
 import { mkdirSync } from 'node:fs'
+import { launchBrowser, newPhone } from '../e2e/browser'
 
 const [base, out, ...paths] = process.argv.slice(2)
 mkdirSync(out, { recursive: true })
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' })
-const context = await browser.newContext({
-  viewport: { width: 375, height: 812 },
-  deviceScaleFactor: 2,
-  isMobile: true,
-  hasTouch: true,
-  locale: 'zh-CN',
-  timezoneId: 'Asia/Shanghai',
-})
-const page = await context.newPage()
+const browser = await launchBrowser()
+const { page } = await newPhone(browser)
 page.on('console', (m) => m.type() === 'error' && console.log('console:', m.text()))
 page.on('pageerror', (e) => console.log('pageerror:', e.message))
 for (const [i, path] of paths.entries()) {
