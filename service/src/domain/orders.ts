@@ -1,7 +1,7 @@
 import type { Order, OrderGoods } from '../../../app/src/api/types'
 import type { Ctx } from '../http'
 import { Refusal } from '../http'
-import { money, timeText } from '../util'
+import { money, timeText, type Paging } from '../util'
 import { images, type LotRow } from './lots'
 
 export const ORDER_STATUS_NAME: Record<number, string> = {
@@ -118,6 +118,27 @@ export function orderRecord(ctx: Ctx, o: OrderRow): Order {
     delivery_id: o.delivery_id,
     total_integral: o.integral_total,
   }
+}
+
+/** A user's orders of one kind, newest first; status -1 means every state. */
+export function listOrders(
+  ctx: Ctx,
+  userId: number,
+  kind: OrderRow['kind'],
+  status: number,
+  p: Paging,
+): Order[] {
+  const rows =
+    status === -1
+      ? ctx.db.all<OrderRow>(
+          `SELECT * FROM orders WHERE user_id = ? AND kind = ? ORDER BY id DESC LIMIT ? OFFSET ?`,
+          [userId, kind, p.limit, p.offset],
+        )
+      : ctx.db.all<OrderRow>(
+          `SELECT * FROM orders WHERE user_id = ? AND kind = ? AND status = ? ORDER BY id DESC LIMIT ? OFFSET ?`,
+          [userId, kind, status, p.limit, p.offset],
+        )
+  return rows.map((o) => orderRecord(ctx, o))
 }
 
 export function ownOrder(ctx: Ctx, userId: number, id: number, kind?: 'auction' | 'points'): OrderRow {

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { PointsEntry, PointsGoods } from '../../../app/src/api/types'
-import { confirmReceipt, orderNo, orderRecord, ownOrder, type OrderRow } from '../domain/orders'
+import { confirmReceipt, listOrders, orderNo, orderRecord, ownOrder, type OrderRow } from '../domain/orders'
 import { createPayment, payOrder, payType } from '../domain/payments'
 import { api, done, ok, Refusal, type Call, type Ctx, type UserRow } from '../http'
 import { dayText, money, timeText, toCents } from '../util'
@@ -217,20 +217,7 @@ export function registerIntegral(app: FastifyInstance, ctx: Ctx): void {
   api(app, ctx, '/api/integral/pay', (c) => redeem(ctx, c))
 
   api(app, ctx, '/api/integral/orderlist', (c) => {
-    const me = c.user()
-    const p = c.page()
-    const status = c.int('status', -1)
-    const rows =
-      status === -1
-        ? db.all<OrderRow>(
-            `SELECT * FROM orders WHERE user_id = ? AND kind = 'points' ORDER BY id DESC LIMIT ? OFFSET ?`,
-            [me.id, p.limit, p.offset],
-          )
-        : db.all<OrderRow>(
-            `SELECT * FROM orders WHERE user_id = ? AND kind = 'points' AND status = ? ORDER BY id DESC LIMIT ? OFFSET ?`,
-            [me.id, status, p.limit, p.offset],
-          )
-    return ok({ list: rows.map((o) => orderRecord(ctx, o)) })
+    return ok({ list: listOrders(ctx, c.user().id, 'points', c.int('status', -1), c.page()) })
   })
 
   api(app, ctx, '/api/integral/orderdetail', (c) =>

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { confirmReceipt, orderRecord, ownOrder, type OrderRow } from '../domain/orders'
+import { confirmReceipt, listOrders, orderRecord, ownOrder } from '../domain/orders'
 import { createPayment, payType } from '../domain/payments'
 import { api, done, ok, Refusal, type Ctx } from '../http'
 import { ownAddress } from './user'
@@ -8,20 +8,7 @@ export function registerOrders(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx
 
   api(app, ctx, '/api/order/orderlist', (c) => {
-    const me = c.user()
-    const p = c.page()
-    const status = c.int('status', -1)
-    const rows =
-      status === -1
-        ? db.all<OrderRow>(
-            `SELECT * FROM orders WHERE user_id = ? AND kind = 'auction' ORDER BY id DESC LIMIT ? OFFSET ?`,
-            [me.id, p.limit, p.offset],
-          )
-        : db.all<OrderRow>(
-            `SELECT * FROM orders WHERE user_id = ? AND kind = 'auction' AND status = ? ORDER BY id DESC LIMIT ? OFFSET ?`,
-            [me.id, status, p.limit, p.offset],
-          )
-    return ok({ list: rows.map((o) => orderRecord(ctx, o)) })
+    return ok({ list: listOrders(ctx, c.user().id, 'auction', c.int('status', -1), c.page()) })
   })
 
   api(app, ctx, '/api/order/orderdetail', (c) =>
