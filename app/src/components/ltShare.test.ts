@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import ltShare from './ltShare.vue'
+import { newHooks, PAGE_CONTEXT, type PageContext } from '@/router/lifecycle'
 
 // Vant's own style sheets mean nothing to the DOM under test.
 vi.mock('vant/es/popup/style', () => ({}))
@@ -59,6 +60,18 @@ describe('ltShare', () => {
     close()
     await nextTick()
     expect(changes()).toEqual([true])
+    vi.advanceTimersByTime(300)
+    expect(changes()).toEqual([true, false])
+  })
+
+  it('closes when its page is covered by another', async () => {
+    panel.unmount()
+    const hooks = newHooks()
+    const ctx = { hooks, query: {}, path: '/p', fullPath: '/p' } as unknown as PageContext
+    panel = mount(ltShare, { attachTo: body(), global: { provide: { [PAGE_CONTEXT as symbol]: ctx } } })
+    await open()
+    for (const hook of hooks.hide) hook()
+    await nextTick()
     vi.advanceTimersByTime(300)
     expect(changes()).toEqual([true, false])
   })

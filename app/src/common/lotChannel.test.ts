@@ -1,0 +1,173 @@
+import { describe, expect, it, vi } from 'vitest'
+import { testPlatform } from '@/platform/testing'
+import type { LotEvent } from '@/api/types'
+import {
+  createLotChannel,
+  lotChannelUrl,
+  parseLotEvent,
+  OPEN_TIMEOUT_MS,
+  type ChannelSlot,
+  type LotChannelOptions,
+} from './lotChannel'
+
+const sockets = () => testPlatform().sockets
+
+function channel(over: Partial<LotChannelOptions> = {}) {
+  const events: LotEvent[] = []
+  const onReconnect = vi.fn()
+  const ch = createLotChannel({
+    onEvent: (e) => events.push(e),
+    onReconnect,
+    url: () => 'ws://house.test/wss',
+    ...over,
+  })
+  return { ch, events, onReconnect }
+}
+
+describe('lotChannelUrl', () => {
+  it.each([
+    ['https://house.example.com', 'wss://house.example.com/wss'],
+    ['https://house.example.com:8443', 'wss://house.example.com:8443/wss'],
+    ['https://house.example.com/h5api', 'wss://house.example.com/h5api/wss'],
+    ['http://127.0.0.1:8097', 'ws://127.0.0.1:8097/wss'],
+    ['http://localhost/base/path', 'ws://localhost/base/path/wss'],
+  ])('%s → %s', (base, url) => {
+    expect(lotChannelUrl(base)).toBe(url)
+  })
+})
+
+describe('parseLotEvent', () => {
+  it.each([
+    'not json',
+    '{"type":',
+    '42',
+    'null',
+    '"text"',
+    '[]',
+    '{"data":{}}',
+    '{"type":"X"}',
+    '{"type":"X","data":3}',
+  ])('ignores %s', (text) => {
+    expect(parseLotEvent(text)).toBeNull()
+  })
+
+  it('reads a well-formed event', () => {
+    const text = JSON.stringify({
+      type: 'NEW_FRONT_DROP',
+      data: { goods_id: 3, speciallist_id: 1, msg: 'm' },
+    })
+    expect(parseLotEvent(text)).toEqual({
+      type: 'NEW_FRONT_DROP',
+      data: { goods_id: 3, speciallist_id: 1, msg: 'm' },
+    })
+  })
+})
+
+describe('createLotChannel', () => {
+  it('hands over events and skips unreadable messages', () => {
+    const { ch, events } = channel()
+    ch.open()
+    sockets().last().open()
+    sockets().last().message('garbage')
+    sockets()
+      .last()
+      .message(JSON.stringify({ type: 'T', data: { goods_id: 1, speciallist_id: 2, msg: '' } }))
+    expect(events.map((e) => e.type)).toEqual(['T'])
+  })
+
+  it('opening again replaces its own connection; closing ends it and nothing more arrives', () => {
+    const { ch, events } = channel()
+    ch.open()
+    const first = sockets().last()
+    ch.open()
+    expect(first.closed).toBe(true)
+    expect(sockets().connections).toHaveLength(2)
+    ch.close()
+    expect(sockets().last().closed).toBe(true)
+    sockets()
+      .last()
+      .message(JSON.stringify({ type: 'T', data: {} }))
+    expect(events).toEqual([])
+  })
+
+  it('a shared slot holds one connection: the latest channel opened takes it', () => {
+    const slot: ChannelSlot = { holder: null }
+    const a = channel({ slot })
+    const b = channel({ slot })
+    a.ch.open()
+    const fromA = sockets().last()
+    b.ch.open()
+    expect(fromA.closed).toBe(true)
+    expect(a.ch.active).toBe(false)
+    expect(slot.holder).toBe(b.ch)
+    a.ch.close()
+    expect(slot.holder).toBe(b.ch)
+    expect(sockets().last().closed).toBe(false)
+  })
+
+  it('a lost connection comes back with doubling delays up to 10 s and reports that it is back', () => {
+    vi.useFakeTimers()
+    const { ch, onReconnect } = channel()
+    ch.open()
+    sockets().last().open()
+    const delays: number[] = []
+    for (let i = 0; i < 7; i++) {
+      const before = sockets().connections.length
+      sockets().last().drop()
+      let waited = 0
+      while (sockets().connections.length === before) {
+        vi.advanceTimersByTime(100)
+        waited += 100
+      }
+      delays.push(waited)
+    }
+    expect(delays).toEqual([500, 1000, 2000, 4000, 8000, 10000, 10000])
+    expect(onReconnect).not.toHaveBeenCalled()
+    sockets().last().open()
+    expect(onReconnect).toHaveBeenCalledTimes(1)
+    // once back, the next loss starts again from the short delay
+    sockets().last().drop()
+    vi.advanceTimersByTime(500)
+    expect(sockets().connections).toHaveLength(9)
+  })
+
+  it('a refused first connection is retried too, and the lot is reloaded once it opens', () => {
+    vi.useFakeTimers()
+    const { ch, onReconnect } = channel()
+    ch.open()
+    sockets().last().drop()
+    vi.advanceTimersByTime(500)
+    sockets().last().open()
+    expect(onReconnect).toHaveBeenCalledTimes(1)
+  })
+
+  it('closing stops a pending reconnection', () => {
+    vi.useFakeTimers()
+    const { ch } = channel()
+    ch.open()
+    sockets().last().drop()
+    ch.close()
+    vi.advanceTimersByTime(60000)
+    expect(sockets().connections).toHaveLength(1)
+  })
+
+  it('without reconnection a lost channel stays closed', () => {
+    vi.useFakeTimers()
+    const { ch } = channel({ reconnect: false })
+    ch.open()
+    sockets().last().drop()
+    vi.advanceTimersByTime(60000)
+    expect(sockets().connections).toHaveLength(1)
+  })
+
+  it('a connection that does not open within the time-out is dropped and tried again', () => {
+    vi.useFakeTimers()
+    const { ch } = channel()
+    ch.open()
+    const hanging = sockets().last()
+    vi.advanceTimersByTime(OPEN_TIMEOUT_MS)
+    expect(hanging.closed).toBe(true)
+    vi.advanceTimersByTime(500)
+    expect(sockets().connections).toHaveLength(2)
+  })
+})

@@ -1,0 +1,138 @@
+// The lot event channel: one listening WebSocket on which the house announces changes to lots.
+// The app never sends on it.
+import { BaseUrl } from '@/config/settings'
+import { platform, type SocketConnection } from '@/platform'
+import type { LotEvent } from '@/api/types'
+
+/** how long a connection may take to open before it counts as failed */
+export const OPEN_TIMEOUT_MS = 60000
+export const FIRST_RETRY_MS = 500
+export const LAST_RETRY_MS = 10000
+
+/** The channel's address: the base address's host (and path) behind "wss://", or "ws://" for a plain http base. */
+export function lotChannelUrl(base: string = BaseUrl): string {
+  const scheme = /^http:\/\//i.test(base) ? 'ws://' : 'wss://'
+  const cut = base.indexOf('//')
+  return scheme + (cut === -1 ? base : base.slice(cut + 2)) + '/wss'
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value)
+
+/** A received text as a lot event; null for anything that is not `{ type, data: {...} }` JSON. */
+export function parseLotEvent(text: string): LotEvent | null {
+  let value: unknown
+  try {
+    value = JSON.parse(text)
+  } catch {
+    return null
+  }
+  if (!isRecord(value) || typeof value.type !== 'string' || !isRecord(value.data)) return null
+  return value as unknown as LotEvent
+}
+
+export interface LotChannel {
+  /** Connects, replacing this channel's own connection and any other holder of its slot. */
+  open(): void
+  /** Disconnects and stops reconnecting. */
+  close(): void
+  readonly active: boolean
+}
+
+/** Channels that share a slot hold at most one connection between them: the latest opened. */
+export interface ChannelSlot {
+  holder: LotChannel | null
+}
+
+/** The slot of the lot pages: the lot page that is shown holds the channel. */
+export const lotPageSlot: ChannelSlot = { holder: null }
+
+export interface LotChannelOptions {
+  onEvent(event: LotEvent): void
+  /** A connection that was lost (or never came up) is open again: events may have been missed. */
+  onReconnect?(): void
+  /** reconnect with backoff after a loss while open; default true */
+  reconnect?: boolean
+  slot?: ChannelSlot
+  url?: () => string
+}
+
+export function createLotChannel(options: LotChannelOptions): LotChannel {
+  const { slot, reconnect = true } = options
+  const address = options.url ?? (() => lotChannelUrl())
+  let connection: SocketConnection | null = null
+  let wanted = false
+  let missed = false
+  let delay = FIRST_RETRY_MS
+  let retryTimer: ReturnType<typeof setTimeout> | undefined
+  let openTimer: ReturnType<typeof setTimeout> | undefined
+
+  function disconnect(): void {
+    clearTimeout(retryTimer)
+    clearTimeout(openTimer)
+    retryTimer = openTimer = undefined
+    connection?.close()
+    connection = null
+  }
+
+  function lost(): void {
+    clearTimeout(openTimer)
+    connection = null
+    if (!wanted || !reconnect) return
+    missed = true
+    retryTimer = setTimeout(() => {
+      retryTimer = undefined
+      if (wanted) connect()
+    }, delay)
+    delay = Math.min(delay * 2, LAST_RETRY_MS)
+  }
+
+  function connect(): void {
+    const current: SocketConnection = platform.socket.connect(address(), {
+      onOpen() {
+        if (connection !== current) return
+        clearTimeout(openTimer)
+        delay = FIRST_RETRY_MS
+        if (missed) {
+          missed = false
+          options.onReconnect?.()
+        }
+      },
+      onMessage(text) {
+        if (connection !== current) return
+        const event = parseLotEvent(text)
+        if (event) options.onEvent(event)
+      },
+      onClose() {
+        if (connection === current) lost()
+      },
+    })
+    connection = current
+    openTimer = setTimeout(() => {
+      if (connection !== current) return
+      current.close()
+      lost()
+    }, OPEN_TIMEOUT_MS)
+  }
+
+  const channel: LotChannel = {
+    open() {
+      if (slot && slot.holder && slot.holder !== channel) slot.holder.close()
+      if (slot) slot.holder = channel
+      disconnect()
+      wanted = true
+      missed = false
+      delay = FIRST_RETRY_MS
+      connect()
+    },
+    close() {
+      wanted = false
+      disconnect()
+      if (slot?.holder === channel) slot.holder = null
+    },
+    get active() {
+      return wanted
+    },
+  }
+  return channel
+}

@@ -1,0 +1,135 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import {
+  BIDDER,
+  SECOND_BIDDER,
+  UNVERIFIED,
+  currentPath,
+  launchBrowser,
+  newPhone,
+  open,
+  signIn,
+  startHouse,
+  type House,
+} from './harness'
+
+interface LotAnswer {
+  id: number
+  is_begin: number
+  is_time: number
+  now_price: string
+  recordlist?: unknown[]
+}
+
+let house: House
+let browser: Browser
+
+beforeAll(async () => {
+  house = await startHouse()
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+  await house?.close()
+})
+
+const lotPath = (id: number) => `/plugin/auction/detail/detail?t=2&id=${id}`
+
+async function timedLot(id: number): Promise<LotAnswer> {
+  const answer = await house.post<{ goodsinfo: LotAnswer }>('/api/limitgoods/detail', { goods_id: id })
+  return answer.data.goodsinfo
+}
+
+/** Running timed lots without bids that end at least `hours` from now, soonest end first. */
+async function freshTimedLots(hours: number): Promise<LotAnswer[]> {
+  const list = await house.post<{ list: { id: number }[] }>('/api/limitgoods/goodslist', {
+    page: 1,
+    limit: 20,
+  })
+  const lots = await Promise.all(list.data.list.map((l) => timedLot(l.id)))
+  return lots
+    .filter((l) => l.is_begin === 1 && !l.recordlist?.length && l.is_time > hours * 3600_000)
+    .sort((a, b) => a.is_time - b.is_time)
+}
+
+/** Test fixture: the deposit balance of a demo user, straight in the stand-in's database. */
+function setDeposit(phone: string, cents: number): void {
+  house.service.app.house.db.run(`UPDATE users SET bond_cents = ? WHERE phone = ?`, [cents, phone])
+}
+
+const mainAction = (page: Page) => page.locator('.lot-footer__action:visible')
+
+async function openSheetAndBid(page: Page): Promise<void> {
+  await mainAction(page).click()
+  await page.locator('.bid-sheet__confirm:visible').click()
+}
+
+describe('bidding accounts', () => {
+  it('the unverified user gets the service message and lands on real-name verification', async () => {
+    const [lot] = await freshTimedLots(12)
+    // with a deposit the bid passes the app's own test and reaches the service
+    setDeposit(UNVERIFIED, 10_000_000)
+    const { context, page } = await newPhone(browser)
+    await signIn(context, house, UNVERIFIED)
+    await open(page, house, lotPath(lot.id))
+    await openSheetAndBid(page)
+    await page.getByText('当前账户未认证').waitFor()
+    await expect.poll(() => currentPath(page), { timeout: 5000 }).toBe('/plugin/center/identify/identify')
+    await context.close()
+  })
+
+  it('a quota equal to the current price gets the top-up dialog, which leads to the wallet', async () => {
+    const [lot] = await freshTimedLots(12)
+    setDeposit(UNVERIFIED, Math.round(Number(lot.now_price) * 10))
+    const { context, page } = await newPhone(browser)
+    await signIn(context, house, UNVERIFIED)
+    await open(page, house, lotPath(lot.id))
+    let offers = 0
+    page.on('request', (r) => void (r.url().endsWith('/api/order/offer') && offers++))
+    await openSheetAndBid(page)
+    await page.getByText('余额不足,是否充值？').waitFor()
+    await page.locator('.van-dialog__confirm').click()
+    await expect.poll(() => currentPath(page)).toBe('/plugin/wallet/wallet')
+    expect(offers).toBe(0)
+    await context.close()
+  })
+})
+
+describe('two phones on one timed lot', () => {
+  it('B sees A’s bid without a touch, the closing notice, and both see the end', async () => {
+    const [lot] = await freshTimedLots(1)
+    const a = await newPhone(browser)
+    const b = await newPhone(browser)
+    await signIn(a.context, house, BIDDER)
+    await signIn(b.context, house, SECOND_BIDDER)
+    await open(a.page, house, lotPath(lot.id))
+    await open(b.page, house, lotPath(lot.id))
+    await expect.poll(() => mainAction(b.page).textContent()).toBe('出价')
+
+    // A bids the opening price through the sheet
+    await openSheetAndBid(a.page)
+    const top = b.page.locator('.lot-bids__item:visible').first()
+    await top.waitFor()
+    await expect.poll(() => top.textContent()).toContain('藏家一号')
+    expect(await top.textContent()).toContain(`RMB ${lot.now_price}`)
+    expect(await top.textContent()).toContain('最高')
+    await expect.poll(() => b.page.locator('.lot-bids__title:visible').textContent()).toBe('出价记录(1)')
+
+    // one minute before the end the house sends its closing notice
+    const left = (await timedLot(lot.id)).is_time
+    await house.post('/dev/clock', { ms: left - 59_000 })
+    await b.page.locator('.lot-bids__banner:visible', { hasText: '即将结束' }).waitFor({ timeout: 5000 })
+    await expect
+      .poll(() => b.page.locator('.lot-footer__count-text:visible').textContent())
+      .toMatch(/^0天0小时0分钟5\d秒$/)
+
+    // at the end both pages show that the sale is over
+    await house.post('/dev/clock', { ms: 60_000 })
+    for (const phone of [a, b]) {
+      await expect.poll(() => mainAction(phone.page).textContent(), { timeout: 5000 }).toBe('拍卖已结束')
+      await expect.poll(() => phone.page.locator('.lot-bids__tag:visible').first().textContent()).toBe('成交')
+    }
+    await a.context.close()
+    await b.context.close()
+  })
+})
