@@ -61,8 +61,8 @@ const notReady = () => import('./pages/NotReady.vue')
 
 type Flag = 'tab' | 'quit' | 'own' | 'white' | 'redbar' | 'native'
 
-// path, title, pull-down, flags, needs log-in, page
-type Row = [string, string | null, boolean, Flag[], boolean, PageDef['component']?]
+// path, title, pull-down, flags, needs log-in
+type Row = [string, string | null, boolean, Flag[], boolean]
 
 const rows: Row[] = [
   ['/pages/index/index', '首页', true, ['tab', 'quit'], false],
@@ -70,7 +70,7 @@ const rows: Row[] = [
   ['/pages/auction/auction', '拍卖', true, ['tab', 'quit'], false],
   ['/pages/store/store', '积分商城', true, ['tab', 'quit'], false],
   ['/pages/center/center', '个人中心', true, ['tab', 'quit', 'own', 'white'], false],
-  ['/pages/login/login', '登录', false, [], false, () => import('./pages/login/login.vue')],
+  ['/pages/login/login', '登录', false, [], false],
   ['/pages/login/password', '找回密码', false, [], false],
   ['/pages/auth/auth', '授权登录', false, [], false],
   ['/pages/content/content', '详情', false, [], false],
@@ -101,14 +101,7 @@ const rows: Row[] = [
   ['/plugin/entrust/entrust', '我要委托', false, [], true],
   ['/plugin/auction/syncList/syncList', '拍卖会', true, [], false],
   ['/plugin/auction/specialDetail/specialDetail', '专场详情', true, [], false],
-  [
-    '/plugin/auction/detail/detail',
-    '详情',
-    true,
-    [],
-    false,
-    () => import('./plugin/auction/detail/detail.vue'),
-  ],
+  ['/plugin/auction/detail/detail', '详情', true, [], false],
   ['/plugin/auction/limitList/limitList', '限时拍', true, [], false],
   ['/plugin/auction/special/special', '拍卖专场', true, [], false],
   ['/plugin/auction/priceList/priceList', '成交价表', true, [], true],
@@ -133,8 +126,20 @@ const rows: Row[] = [
   ['/plugin/dealrecord/dealrecord', '拍卖成交记录', false, [], true],
 ]
 
+/** The built pages; every other path opens the not-yet-built screen. */
+const views: Record<string, PageDef['component']> = {
+  '/pages/auction/auction': () => import('./pages/auction/auction.vue'),
+  '/pages/login/login': () => import('./pages/login/login.vue'),
+  '/plugin/auction/syncList/syncList': () => import('./plugin/auction/syncList/syncList.vue'),
+  '/plugin/auction/specialDetail/specialDetail': () =>
+    import('./plugin/auction/specialDetail/specialDetail.vue'),
+  '/plugin/auction/detail/detail': () => import('./plugin/auction/detail/detail.vue'),
+  '/plugin/auction/limitList/limitList': () => import('./plugin/auction/limitList/limitList.vue'),
+  '/plugin/auction/special/special': () => import('./plugin/auction/special/special.vue'),
+}
+
 /** The page registry, in registry order. */
-export const pages: PageDef[] = rows.map(([path, title, pullDown, flags, needsLogin, component]) => ({
+export const pages: PageDef[] = rows.map(([path, title, pullDown, flags, needsLogin]) => ({
   path,
   title,
   pullDown,
@@ -145,7 +150,7 @@ export const pages: PageDef[] = rows.map(([path, title, pullDown, flags, needsLo
   navText: flags.includes('white') ? 'white' : windowDefaults.navText,
   navBackground: flags.includes('redbar') ? '#c52436' : windowDefaults.navBackground,
   noAuth: !needsLogin,
-  component: component ?? notReady,
+  component: views[path] ?? notReady,
 }))
 
 const byPath = new Map(pages.map((page) => [page.path, page]))

@@ -1,15 +1,22 @@
 import { BaseUrl, Http, uploadFile } from './config'
 import { endpoints, type EndpointKey } from './catalogue'
 import type {
+  Auction,
+  AuctionSalesData,
   AuthData,
   ComputePriceData,
   Envelope,
   Fields,
   InfoData,
+  ListData,
   LoginData,
   LotDetailData,
   Payload,
+  Sale,
+  SaleLot,
   Site,
+  SpecialSaleCard,
+  TimedLotCard,
   UploadData,
   User,
 } from './types'
@@ -28,6 +35,15 @@ export interface Answers {
   detail: LotDetailData
   limitgoodsDetail: LotDetailData
   specialgoodDetail: LotDetailData
+  syncList: ListData<Auction>
+  syncDetail: AuctionSalesData
+  specList: ListData<SpecialSaleCard>
+  limitList: ListData<TimedLotCard>
+  syncSpecDetail: InfoData<Sale>
+  specDetail: InfoData<Sale>
+  syncGoodsList: ListData<SaleLot>
+  specGoodsList: ListData<SaleLot>
+  getPriceList: { url: string }
 }
 
 export type AnswerOf<K extends EndpointKey> = K extends keyof Answers ? Answers[K] : Payload

@@ -543,3 +543,19 @@ export interface Consignment {
   /** 0 awaiting review, 1 approved, 2 refused */
   status: number
 }
+
+/** A sale of a synchronous auction, as the auction's page lists it (`syncDetail`). */
+export interface AuctionSaleCard {
+  id: number
+  image: string
+  /** the sale's number; may be empty */
+  lot: string
+  title: string
+  count: number
+  price: string
+}
+
+export interface AuctionSalesData {
+  list: AuctionSaleCard[]
+  classinfo: Auction
+}

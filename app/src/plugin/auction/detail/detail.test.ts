@@ -321,7 +321,10 @@ describe('countdown of timed lots', () => {
     await vi.advanceTimersByTimeAsync(1000)
     expect(count(sent, '/api/limitgoods/detail')).toBe(2)
     state.lot = lot({ is_begin: 2 })
-    await vi.advanceTimersByTimeAsync(400)
+    // a few hundred ms left: the next reload waits for the following tick
+    await vi.advanceTimersByTimeAsync(999)
+    expect(count(sent, '/api/limitgoods/detail')).toBe(2)
+    await vi.advanceTimersByTimeAsync(1)
     expect(count(sent, '/api/limitgoods/detail')).toBe(3)
     await vi.advanceTimersByTimeAsync(5000)
     expect(count(sent, '/api/limitgoods/detail')).toBe(3)

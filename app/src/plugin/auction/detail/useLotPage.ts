@@ -5,7 +5,7 @@ import { createLotChannel, lotPageSlot } from '@/common/lotChannel'
 import { dealType, markRecords } from '@/components/auction/lot'
 import { useClosingBanner } from '@/components/auction/useClosingBanner'
 import { useStopPullDown } from '@/router/lifecycle'
-import { useCountdown } from './countdown'
+import { useCountdown } from '@/common/countdown'
 import { detailEndpoint } from './mainAction'
 
 export const FRONT_DROP = 'NEW_FRONT_DROP'
@@ -25,7 +25,7 @@ export function useLotPage() {
   const shown = ref(false)
   const banner = useClosingBanner()
   const stopPullDown = useStopPullDown()
-  const { countdown, start, stop } = useCountdown(() => void load())
+  const { text: countdown, start, stop } = useCountdown({ onEnd: () => void load() })
 
   // Reloads overlap (an event during a bid's reload); an answer older than the one on
   // screen is dropped, so a slow early answer cannot bring back a price already beaten.
