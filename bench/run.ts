@@ -1,6 +1,6 @@
 // Every benchmark in turn; each prints its own figures.
 export {}
-const benches = ['./bundle.ts', './service.ts', './lot-event.ts']
+const benches = ['./bundle.ts', './home.ts', './service.ts', './lot-event.ts']
 
 for (const file of benches) {
   const module = (await import(file).catch((error: unknown) => {

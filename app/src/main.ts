@@ -7,6 +7,7 @@ import { createWebPlatform } from '@/platform/web'
 import { createAppRouter } from '@/router'
 import { launch } from './lifecycle'
 import { findPage, HOME } from './pages'
+import { prefetchHomeContent } from '@/components/home/useHomeContent'
 
 async function start(): Promise<void> {
   // the home chunk is what most starts show first: fetch it alongside the entry, not after it
@@ -18,7 +19,10 @@ async function start(): Promise<void> {
   const router = createAppRouter()
   // a share link lands on /h5/?share_path=<page>; open that page
   const sharePath = platform.app.launchQuery().share_path
-  if (sharePath && findPage(sharePath.split('?')[0])) await router.replace(sharePath)
+  const shared = !!sharePath && !!findPage(sharePath.split('?')[0])
+  // opening on home: its content requests go out now, while the page's own code still loads
+  if (!shared && findPage(router.options.history.location.split('?')[0])?.path === HOME) prefetchHomeContent()
+  if (shared) await router.replace(sharePath)
   app.use(router)
   launch()
   await router.isReady()

@@ -128,6 +128,7 @@ const rows: Row[] = [
 
 /** The built pages; every other path opens the not-yet-built screen. */
 const views: Record<string, PageDef['component']> = {
+  '/pages/index/index': () => import('./pages/index/index.vue'),
   '/pages/auction/auction': () => import('./pages/auction/auction.vue'),
   '/pages/login/login': () => import('./pages/login/login.vue'),
   '/plugin/auction/syncList/syncList': () => import('./plugin/auction/syncList/syncList.vue'),

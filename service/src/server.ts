@@ -1,5 +1,7 @@
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
+import { constants as zlib } from 'node:zlib'
+import compress from '@fastify/compress'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
@@ -58,6 +60,13 @@ export async function buildServer(options: ServiceOptions = {}): Promise<Fastify
 
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, trustProxy: true })
   app.decorate('house', ctx)
+  // Phones on slow networks: the app's script alone is four times smaller compressed. Brotli at a
+  // middle quality keeps the cost per answer low.
+  await app.register(compress, {
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
+  })
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1 } })
   await app.register(websocket)
@@ -118,20 +127,21 @@ export async function buildServer(options: ServiceOptions = {}): Promise<Fastify
   const appDir = settings.appDir
   if (appDir && existsSync(join(appDir, 'index.html'))) {
     // The built app under "/" and "/h5/" (the share landing "/h5/?share_path=" is the app itself).
-    await app.register(fastifyStatic, {
-      root: appDir,
-      prefix: '/',
-      decorateReply: false,
-      index: 'index.html',
-      cacheControl: false,
-    })
-    await app.register(fastifyStatic, {
-      root: appDir,
-      prefix: '/h5/',
-      decorateReply: false,
-      index: 'index.html',
-      cacheControl: false,
-    })
+    for (const prefix of ['/', '/h5/']) {
+      await app.register(fastifyStatic, {
+        root: appDir,
+        prefix,
+        decorateReply: false,
+        index: 'index.html',
+        cacheControl: false,
+        // file names under assets/ carry their content hash; the page itself must always be fresh
+        setHeaders: (res, path) =>
+          res.header(
+            'cache-control',
+            path.includes(`${join(appDir, 'assets')}`) ? 'public, max-age=31536000, immutable' : 'no-cache',
+          ),
+      })
+    }
   } else {
     const page = async (_req: unknown, reply: { type: (t: string) => { send: (b: string) => unknown } }) =>
       reply.type('text/html; charset=utf-8').send(NOT_BUILT)

@@ -4,13 +4,17 @@ import type {
   Auction,
   AuctionSalesData,
   AuthData,
+  Banner,
   ComputePriceData,
   Envelope,
   Fields,
+  HomeData,
   InfoData,
   ListData,
   LoginData,
   LotDetailData,
+  NavItem,
+  NoticeItem,
   Payload,
   Sale,
   SaleLot,
@@ -19,6 +23,7 @@ import type {
   TimedLotCard,
   UploadData,
   User,
+  UserCode,
 } from './types'
 
 /** Answer payloads of the entries whose records are typed; the rest answer a `Payload`. */
@@ -44,6 +49,11 @@ export interface Answers {
   syncGoodsList: ListData<SaleLot>
   specGoodsList: ListData<SaleLot>
   getPriceList: { url: string }
+  indexBanner: ListData<Banner>
+  indexNav: ListData<NavItem>
+  indexNotice: ListData<NoticeItem>
+  indexData: HomeData
+  usercode: UserCode
 }
 
 export type AnswerOf<K extends EndpointKey> = K extends keyof Answers ? Answers[K] : Payload

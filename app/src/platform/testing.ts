@@ -77,6 +77,8 @@ export interface TestDevice extends Device {
 export interface TestApp extends AppLifecycle {
   quitCalls: number
   query: Record<string, string>
+  /** answers the page sent before the app started, by path; each is taken once */
+  early: Map<string, Promise<unknown>>
 }
 
 export interface TestPush extends Push {
@@ -294,6 +296,12 @@ function createApp() {
       app.quitCalls++
     },
     launchQuery: () => ({ ...app.query }),
+    early: new Map(),
+    earlyAnswer(path) {
+      const answer = app.early.get(path)
+      app.early.delete(path)
+      return answer
+    },
   }
   const run = (handlers: Array<() => void>) => () => handlers.slice().forEach((h) => h())
   return { app, fireShow: run(show), fireHide: run(hide), fireBack: run(back) }

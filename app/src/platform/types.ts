@@ -72,6 +72,11 @@ export interface AppLifecycle {
   quit(): void
   /** Query of the address the app was opened with (deep link or share landing). */
   launchQuery(): Record<string, string>
+  /**
+   * The body of a GET the page itself sent before the app's script arrived (the home content
+   * at start), once; undefined when there is none or it is too old to count as the start.
+   */
+  earlyAnswer(path: string): Promise<unknown> | undefined
 }
 
 export interface PushMessage {

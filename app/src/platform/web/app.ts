@@ -10,7 +10,17 @@ export function readLaunchQuery(location: Pick<Location, 'search' | 'hash'>): Re
   return query
 }
 
+/** How long the answers the page asked for before the start still count as the start's. */
+const EARLY_MAX_AGE = 10000
+
+interface EarlyRequests {
+  at: number
+  answers: Record<string, Promise<unknown>>
+}
+
 export function createWebApp(): AppLifecycle {
+  // set by the inline script of index.html
+  const early = (window as { __cxgEarly?: EarlyRequests }).__cxgEarly
   // what the app was opened with; the router changes the hash afterwards
   const launch = readLaunchQuery(window.location)
   const show: Array<() => void> = []
@@ -34,5 +44,11 @@ export function createWebApp(): AppLifecycle {
       window.close()
     },
     launchQuery: () => ({ ...launch }),
+    earlyAnswer(path) {
+      if (!early || Date.now() - early.at > EARLY_MAX_AGE) return undefined
+      const answer = early.answers[path]
+      delete early.answers[path]
+      return answer
+    },
   }
 }

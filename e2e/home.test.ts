@@ -1,0 +1,45 @@
+import { describe, expect, it } from 'vitest'
+import { BIDDER, currentPath, open, phoneSuite, signIn } from './harness'
+
+const suite = phoneSuite()
+const home = () => suite.page.locator('[data-path="/pages/index/index"]')
+
+describe('home page', () => {
+  it('a visitor sees the demo sections, the banner and the notice ticker', async () => {
+    await open(suite.page, suite.house, '/pages/index/index')
+    const titles = home().locator('.home-section__title')
+    await expect
+      .poll(() => titles.allTextContents())
+      .toEqual(['同步拍', '同步拍直播', '专场拍', '限时推荐', '直播推荐', '热门资讯'])
+    await home().locator('.home-banner__img').first().waitFor()
+    expect(await home().locator('.home-banner__img').count()).toBeGreaterThan(1)
+    expect(await home().locator('.home-notice__item').first().textContent()).not.toBe('')
+    expect(await home().locator('.sync-lots__card').count()).toBeGreaterThan(0)
+    expect(await home().locator('.promo-entry').textContent()).toContain('推广码')
+  })
+
+  it('a visitor tapping the search row is asked to log in', async () => {
+    await open(suite.page, suite.house, '/pages/index/index')
+    await home().getByText('输入你想要查找的名称').click()
+    await suite.page.getByText('您还未登录，是否立即登录领取号牌').waitFor()
+    expect(currentPath(suite.page)).toBe('/pages/index/index')
+  })
+
+  it('a signed-in user opens a timed lot from 限时推荐 on the lot page with t=2', async () => {
+    await signIn(suite.context, suite.house, BIDDER)
+    await open(suite.page, suite.house, '/pages/index/index')
+    const first = home().locator('.timed').first()
+    await first.waitFor()
+    const title = (await first.locator('.timed__title').textContent()) ?? ''
+    await first.click()
+    await expect.poll(() => currentPath(suite.page)).toMatch(/^\/plugin\/auction\/detail\/detail\?/)
+    const query = new URLSearchParams(currentPath(suite.page).split('?')[1])
+    expect(query.get('t')).toBe('2')
+    const answer = await suite.house.post<{ goodsinfo: { title: string } }>('/api/limitgoods/detail', {
+      id: query.get('id') ?? '',
+    })
+    // the id in the address is the lot that was tapped
+    expect(answer.status).toBe(200)
+    expect(answer.data.goodsinfo.title).toBe(title)
+  })
+})
