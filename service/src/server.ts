@@ -60,13 +60,6 @@ export async function buildServer(options: ServiceOptions = {}): Promise<Fastify
 
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, trustProxy: true })
   app.decorate('house', ctx)
-  // Phones on slow networks: the app's script alone is four times smaller compressed. Brotli at a
-  // middle quality keeps the cost per answer low.
-  await app.register(compress, {
-    threshold: 1024,
-    encodings: ['br', 'gzip'],
-    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
-  })
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1 } })
   await app.register(websocket)
@@ -127,21 +120,31 @@ export async function buildServer(options: ServiceOptions = {}): Promise<Fastify
   const appDir = settings.appDir
   if (appDir && existsSync(join(appDir, 'index.html'))) {
     // The built app under "/" and "/h5/" (the share landing "/h5/?share_path=" is the app itself).
-    for (const prefix of ['/', '/h5/']) {
-      await app.register(fastifyStatic, {
-        root: appDir,
-        prefix,
-        decorateReply: false,
-        index: 'index.html',
-        cacheControl: false,
-        // file names under assets/ carry their content hash; the page itself must always be fresh
-        setHeaders: (res, path) =>
-          res.header(
-            'cache-control',
-            path.includes(`${join(appDir, 'assets')}`) ? 'public, max-age=31536000, immutable' : 'no-cache',
-          ),
+    // The app's own files, in a scope of their own: phones on slow networks get its script four
+    // times smaller compressed, while the API's small answers skip the compression hooks.
+    await app.register(async (files) => {
+      await files.register(compress, {
+        threshold: 1024,
+        encodings: ['br', 'gzip'],
+        // a middle quality keeps the cost per answer low
+        brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
       })
-    }
+      for (const prefix of ['/', '/h5/']) {
+        await files.register(fastifyStatic, {
+          root: appDir,
+          prefix,
+          decorateReply: false,
+          index: 'index.html',
+          cacheControl: false,
+          // file names under assets/ carry their content hash; the page itself must always be fresh
+          setHeaders: (res, path) =>
+            res.header(
+              'cache-control',
+              path.includes(`${join(appDir, 'assets')}`) ? 'public, max-age=31536000, immutable' : 'no-cache',
+            ),
+        })
+      }
+    })
   } else {
     const page = async (_req: unknown, reply: { type: (t: string) => { send: (b: string) => unknown } }) =>
       reply.type('text/html; charset=utf-8').send(NOT_BUILT)
