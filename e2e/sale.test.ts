@@ -102,7 +102,7 @@ describe('browsing the sales', () => {
 
     await open(page, house, `${SALE}?t=0&id=${id}`)
     const salePage = shown(SALE)
-    const follow = salePage.locator('.sale-footer__icon').filter({ hasText: '关注' })
+    const follow = salePage.locator('.footer-actions__icon').filter({ hasText: '关注' })
     await follow.locator('.van-icon-star-o').waitFor()
     await follow.click()
     await page.getByText('关注成功').waitFor()

@@ -212,7 +212,7 @@ describe('status band and bottom bar', () => {
     [true, 'van-icon-star'],
   ])('following %s shows %s', (isCollect, icon) => {
     const w = mount(SaleFooter, { props: { isBegin: 1, isFollow: 0, isCollect, countdown: '' } })
-    expect(w.find('.sale-footer__icon .van-icon').classes()).toContain(icon)
+    expect(w.find('.footer-actions__icon .van-icon').classes()).toContain(icon)
   })
 })
 

@@ -462,7 +462,7 @@ describe('the lot event channel', () => {
 
 describe('bottom bar', () => {
   it.each([
-    ['.lot-footer__icon:first-child', { way: '1' }],
+    ['.footer-actions__icon:first-child', { way: '1' }],
     ['.lot-footer__remind', { way: '3' }],
   ])('%s toggles with docollect, shows its message and reloads', async (selector, fields) => {
     signIn()
@@ -490,7 +490,7 @@ describe('bottom bar', () => {
     house(lot({ is_follow, is_collect }))
     const page = await open()
     expect(page.wrapper.find('.lot-footer__remind').text()).toBe(label)
-    expect(page.wrapper.find(`.lot-footer__icon .van-icon-${icon}`).exists()).toBe(true)
+    expect(page.wrapper.find(`.footer-actions__icon .van-icon-${icon}`).exists()).toBe(true)
   })
 
   it('"客服" offers the service number and dials it', async () => {
@@ -498,7 +498,7 @@ describe('bottom bar', () => {
     p.storage.set('site', { phone_service: '400-800-1234' } as Partial<Site>)
     house(lot())
     const page = await open()
-    await page.tap('.lot-footer__icon:nth-child(2)')
+    await page.tap('.footer-actions__icon:nth-child(2)')
     expect(p.ui.actionSheets).toEqual([['400-800-1234']])
     expect(p.phone.dials).toEqual(['400-800-1234'])
   })
@@ -508,7 +508,7 @@ describe('bottom bar', () => {
     testPlatform().storage.set('site', { share_title: '' } as Partial<Site>)
     house(lot({ images: ['media/1.jpg'] }))
     const page = await open({ id: '7', t: '2' })
-    await page.tap('.lot-footer__icon:nth-child(3)')
+    await page.tap('.footer-actions__icon:nth-child(3)')
     const { useSessionStore } = await import('@/store')
     expect(useSessionStore().share).toEqual({
       title: '清 青花缠枝莲纹瓶',
