@@ -1,37 +1,24 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
-import { BIDDER, currentPath, launchBrowser, newPhone, open, signIn, startHouse, type House } from './harness'
+import { describe, expect, it } from 'vitest'
+import type { Locator } from 'playwright-core'
+import { BIDDER, currentPath, open, phoneSuite, signIn } from './harness'
 
-let house: House
-let browser: Browser
-let context: BrowserContext
-let page: Page
-
-beforeAll(async () => {
-  house = await startHouse()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await house?.close()
-})
-beforeEach(async () => {
-  ;({ context, page } = await newPhone(browser))
-})
-afterEach(() => context.close())
+const suite = phoneSuite()
 
 /** The page of the stack that is shown now (hidden ones stay in the document). */
 function shown(path: string): Locator {
-  return page.locator(`.page-host[data-path="${path}"]`)
+  return suite.page.locator(`.page-host[data-path="${path}"]`)
 }
 
 const SALE = '/plugin/auction/specialDetail/specialDetail'
 
 /** The first synchronous sale of the seed: running, with 24 lots. */
 async function firstSyncSale(): Promise<{ id: number; auctionId: number }> {
-  const auctions = await house.post<{ list: { id: number }[] }>('/api/goods/synlist', { page: 1, limit: 20 })
+  const auctions = await suite.house.post<{ list: { id: number }[] }>('/api/goods/synlist', {
+    page: 1,
+    limit: 20,
+  })
   const auctionId = auctions.data.list[0]?.id ?? 0
-  const sales = await house.post<{ list: { id: number; count: number }[] }>('/api/goods/speclist', {
+  const sales = await suite.house.post<{ list: { id: number; count: number }[] }>('/api/goods/speclist', {
     classify_id: auctionId,
     page: 1,
     limit: 20,
@@ -43,12 +30,14 @@ async function firstSyncSale(): Promise<{ id: number; auctionId: number }> {
 
 describe('browsing the sales', () => {
   it('auction tab, auction, sale, lot list', async () => {
-    await signIn(context, house, BIDDER)
-    await open(page, house, '/pages/auction/auction')
+    await signIn(suite.context, suite.house, BIDDER)
+    await open(suite.page, suite.house, '/pages/auction/auction')
     const tab = shown('/pages/auction/auction')
     await tab.locator('.auction-card').first().click()
-    await expect.poll(() => currentPath(page)).toMatch(/^\/plugin\/auction\/syncList\/syncList\?id=\d+$/)
-    const auctionId = currentPath(page).split('=')[1]
+    await expect
+      .poll(() => currentPath(suite.page))
+      .toMatch(/^\/plugin\/auction\/syncList\/syncList\?id=\d+$/)
+    const auctionId = currentPath(suite.page).split('=')[1]
 
     const auctionPage = shown('/plugin/auction/syncList/syncList')
     await auctionPage
@@ -57,7 +46,7 @@ describe('browsing the sales', () => {
       .waitFor()
     await auctionPage.locator('.sale-card').first().click()
     await expect
-      .poll(() => currentPath(page))
+      .poll(() => currentPath(suite.page))
       .toMatch(new RegExp(`^${SALE}\\?t=1&id=\\d+&auction_id=${auctionId}$`))
 
     const salePage = shown(SALE)
@@ -68,7 +57,7 @@ describe('browsing the sales', () => {
 
   it('a sale with more than 20 lots appends the second page on scrolling', async () => {
     const { id, auctionId } = await firstSyncSale()
-    await open(page, house, `${SALE}?t=1&id=${id}&auction_id=${auctionId}`)
+    await open(suite.page, suite.house, `${SALE}?t=1&id=${id}&auction_id=${auctionId}`)
     const salePage = shown(SALE)
     const rows = salePage.locator('.sale-lot-row')
     await expect.poll(() => rows.count()).toBe(20)
@@ -79,19 +68,21 @@ describe('browsing the sales', () => {
 
   it('a visitor tapping a lot on the sale page is asked to log in', async () => {
     const { id } = await firstSyncSale()
-    await open(page, house, `${SALE}?t=1&id=${id}`)
+    await open(suite.page, suite.house, `${SALE}?t=1&id=${id}`)
     const salePage = shown(SALE)
     await salePage.locator('.sale-lot-row').first().click()
-    await page.getByText('您还未登录，是否立即登录领取号牌').waitFor()
-    expect(currentPath(page)).toBe(`${SALE}?t=1&id=${id}`)
+    await suite.page.getByText('您还未登录，是否立即登录领取号牌').waitFor()
+    expect(currentPath(suite.page)).toBe(`${SALE}?t=1&id=${id}`)
   })
 
   it("follow shows the service's message and the filled icon after the reload", async () => {
-    const { token } = await signIn(context, house, BIDDER)
-    const specials = await house.post<{ list: { id: number }[] }>('/api/specialgoods/speclist', { page: 1 })
+    const { token } = await signIn(suite.context, suite.house, BIDDER)
+    const specials = await suite.house.post<{ list: { id: number }[] }>('/api/specialgoods/speclist', {
+      page: 1,
+    })
     let id = 0
     for (const s of specials.data.list) {
-      const sale = await house.post<{ info: { is_collect: boolean } }>(
+      const sale = await suite.house.post<{ info: { is_collect: boolean } }>(
         '/api/specialgoods/list',
         { id: s.id },
         token,
@@ -100,14 +91,18 @@ describe('browsing the sales', () => {
     }
     if (!id) throw new Error('the bidder follows every special sale of the seed')
 
-    await open(page, house, `${SALE}?t=0&id=${id}`)
+    await open(suite.page, suite.house, `${SALE}?t=0&id=${id}`)
     const salePage = shown(SALE)
     const follow = salePage.locator('.footer-actions__icon').filter({ hasText: '关注' })
     await follow.locator('.van-icon-star-o').waitFor()
     await follow.click()
-    await page.getByText('关注成功').waitFor()
+    await suite.page.getByText('关注成功').waitFor()
     await follow.locator('.van-icon-star').waitFor()
-    const after = await house.post<{ info: { is_collect: boolean } }>('/api/specialgoods/list', { id }, token)
+    const after = await suite.house.post<{ info: { is_collect: boolean } }>(
+      '/api/specialgoods/list',
+      { id },
+      token,
+    )
     expect(after.data.info.is_collect).toBe(true)
   })
 })
