@@ -20,6 +20,7 @@ describe('shell', () => {
     await expect.poll(title).toBe('资讯')
     await suite.page.reload()
     await expect.poll(title).toBe('资讯')
+    await expect.poll(() => suite.page.title()).toBe('资讯')
     await suite.page.goBack()
     await expect.poll(() => currentPath(suite.page)).toBe('/pages/index/index')
     await expect(suite.page.locator('.tab-bar').isVisible()).resolves.toBe(true)

@@ -63,6 +63,8 @@ export interface TestUi extends Ui {
   readonly modalAnswers: ModalAnswer[]
   answerModal(...answers: ModalAnswer[]): void
   readonly actionSheets: string[][]
+  /** every window title set, in order */
+  readonly titles: string[]
   /** answers for the next action sheets; 0 (the first item) when the queue is empty */
   readonly actionSheetAnswers: Array<number | null>
   toastTexts(): string[]
@@ -248,6 +250,8 @@ function createUi(): TestUi {
     answerModal(...answers) {
       ui.modalAnswers.push(...answers)
     },
+    titles: [],
+    setTitle: (title) => void ui.titles.push(title),
     actionSheet(items) {
       ui.actionSheets.push([...items])
       const answer = ui.actionSheetAnswers.shift()

@@ -39,6 +39,8 @@ export interface Ui {
   modal(options: ModalOptions): Promise<ModalResult>
   /** Resolves with the index chosen, or null when cancelled. */
   actionSheet(items: string[]): Promise<number | null>
+  /** The window's title: the browser tab on the web; the shells draw their own bar. */
+  setTitle(title: string): void
 }
 
 export interface DeviceInfo {

@@ -42,5 +42,8 @@ export function createWebUi(): Ui {
       const { openActionSheet } = await import('./action-sheet')
       return openActionSheet(items)
     },
+    setTitle(title) {
+      document.title = title || '琮岫阁拍卖'
+    },
   }
 }
