@@ -159,7 +159,3 @@ const byPath = new Map(pages.map((page) => [page.path, page]))
 export function findPage(path: string): PageDef | undefined {
   return byPath.get(path === '/' ? HOME : path)
 }
-
-export function isTabPath(path: string): boolean {
-  return findPage(path)?.tab === true
-}

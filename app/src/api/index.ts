@@ -106,8 +106,4 @@ export async function attempt<T>(request: Promise<T>): Promise<T | undefined> {
   }
 }
 
-export function isApiKey(key: string): key is EndpointKey {
-  return Object.hasOwn(endpoints, key)
-}
-
 export default { api, BaseUrl, uploadFile }

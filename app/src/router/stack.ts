@@ -1,4 +1,4 @@
-import { reactive, ref, shallowReactive, type Ref } from 'vue'
+import { ref, shallowReactive, type Ref } from 'vue'
 import type { LocationQuery, NavigationFailure, RouteLocationNormalized, Router } from 'vue-router'
 import { findPage, HOME, windowDefaults, type PageDef } from '@/pages'
 import { newHooks, type PageHooks, type Query } from './lifecycle'
@@ -250,5 +250,3 @@ export function resetStack(): void {
   router = null
   errorHandlers.length = 0
 }
-
-export const stackState = reactive({ quitArmed: false })
