@@ -146,7 +146,8 @@ export function registerIntegral(app: FastifyInstance, ctx: Ctx): void {
     return ok(rows.map((r) => ({ create_time: timeText(r.created_ms), day: r.day })))
   })
 
-  api(app, ctx, '/api/integral/sign_user', (c) => {
+  /** The signed-in user's points figures and whether today is signed. */
+  const figures = (c: Call) => {
     const me = c.user()
     return ok({
       info: {
@@ -155,7 +156,9 @@ export function registerIntegral(app: FastifyInstance, ctx: Ctx): void {
         is_sign: me.last_sign_day === dayText(c.now) ? 1 : 0,
       },
     })
-  })
+  }
+
+  api(app, ctx, '/api/integral/sign_user', figures)
 
   api(app, ctx, '/api/integral/sign_config', (c) => {
     c.user()
@@ -177,16 +180,7 @@ export function registerIntegral(app: FastifyInstance, ctx: Ctx): void {
   })
 
   // The points home (`intIndex`, path "api_register"): the signed-in user's points figures.
-  api(app, ctx, '/api_register', (c) => {
-    const me = c.user()
-    return ok({
-      info: {
-        now_integral: me.integral,
-        sign_num: me.sign_num,
-        is_sign: me.last_sign_day === dayText(c.now) ? 1 : 0,
-      },
-    })
-  })
+  api(app, ctx, '/api_register', figures)
 
   api(app, ctx, '/api/integral/integral_list', (c) => {
     const me = c.user()
