@@ -28,7 +28,8 @@ export interface House {
 }
 
 export async function startHouse(): Promise<House> {
-  const appDir = resolve('dist/app')
+  // E2E_APP_DIR: a build elsewhere than dist/app (builds side by side)
+  const appDir = resolve(process.env.E2E_APP_DIR ?? 'dist/app')
   if (!existsSync(join(appDir, 'index.html')))
     throw new Error('the app is not built: run npm run build first')
   const dir = mkdtempSync(join(tmpdir(), 'house-e2e-'))
