@@ -49,10 +49,28 @@ export interface Paging {
   offset: number
 }
 
-/** Pages hold at most 20 items unless the caller asks for another size (at most 100). */
+/** The size of a page sent without `limit`, the app's end-of-list size. */
+export const PAGE_SIZE = 20
+/** The largest page a caller may ask for. */
+export const PAGE_SIZE_MAX = 100
+
+/** A positive whole number in plain digits; anything else (signs, exponents, fractions, words) is not one. */
+function positiveInt(v: unknown): number | undefined {
+  const text = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : ''
+  if (!/^\d{1,15}$/.test(text)) return undefined
+  const n = Number(text)
+  return n >= 1 ? n : undefined
+}
+
+/**
+ * The paging fields of every list: `limit` defaults to 20 and is held to at most 100; a page that
+ * is not a positive whole number, or so far out that its offset is no longer an exact integer,
+ * is the first page. Whatever the caller sends, the answer is a page, never an error.
+ */
 export function paging(page: unknown, limit: unknown): Paging {
-  const p = Math.max(1, Math.floor(Number(page)) || 1)
-  const l = Math.min(100, Math.max(1, Math.floor(Number(limit)) || 20))
+  const l = Math.min(PAGE_SIZE_MAX, positiveInt(limit) ?? PAGE_SIZE)
+  const asked = positiveInt(page) ?? 1
+  const p = Number.isSafeInteger((asked - 1) * l) ? asked : 1
   return { page: p, limit: l, offset: (p - 1) * l }
 }
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { BIDDER, makeService, UNVERIFIED, type TestService } from './helpers'
+import { BIDDER, makeService, sendCode, UNVERIFIED, type TestService } from './helpers'
 
 let s: TestService
 beforeAll(async () => {
@@ -7,12 +7,7 @@ beforeAll(async () => {
 })
 afterAll(() => s.app.close())
 
-async function sms(phone: string, type?: string): Promise<string> {
-  const key = await s.call<{ key: string }>('/api/login/verifyCode')
-  const sent = await s.call('/api/login/verify', { phone, key: key.data.key, ...(type ? { type } : {}) })
-  if (sent.status !== 200) throw new Error(sent.msg)
-  return (await s.call<{ code: string }>('/dev/sms', { phone })).data.code
-}
+const sms = (phone: string, type?: string): Promise<string> => sendCode(s, phone, type)
 
 describe('accounts', () => {
   it('registers with an SMS code, one code per phone per 60 seconds', async () => {

@@ -1,6 +1,13 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { Params } from '../src/db'
+import { buildServer } from '../src/server'
+import { placeBid, SAME_PRICE } from '../src/domain/bidding'
 import { onLadder, stepDown, stepUp } from '../src/domain/ladder'
-import { addLot, BIDDER, BIDDER2, makeService, MIN, UNVERIFIED, type TestService } from './helpers'
+import { addLot, BIDDER, BIDDER2, makeService, MIN, T0, UNVERIFIED, type TestService } from './helpers'
 
 describe('the price ladder', () => {
   it.each([
@@ -125,10 +132,22 @@ describe('the bidding rules', () => {
     expect((await offer(bidder, 1000, waiting)).msg).toContain('等待')
   })
 
-  it('lets only one of two simultaneous bids at the same price win', async () => {
-    const results = await Promise.all([offer(bidder, 1000), offer(bidder2, 1000)])
-    expect(results.map((r) => r.status).sort()).toEqual([200, 400])
+  it('keeps one bid per lot and price: a bid that meets an equal one is refused, not a failure', async () => {
+    // another connection's bid at 1000.00 that this lot row has not been updated for yet
+    const row = () =>
+      s.ctx.db.run(
+        `INSERT INTO bids (lot_id, user_id, price_cents, created_ms) VALUES (?, NULL, 100000, ?)`,
+        [lot, s.ctx.clock.now()],
+      )
+    row()
+    expect(row).toThrow(/UNIQUE/)
+    const r = await offer(bidder, 1000)
+    expect(r).toMatchObject({ status: 400, msg: SAME_PRICE })
     expect(s.ctx.db.value<number>(`SELECT COUNT(*) FROM bids WHERE lot_id = ?`, [lot])).toBe(1)
+    expect(s.ctx.db.one(`SELECT leader_id, bid_count FROM lots WHERE id = ?`, [lot])).toEqual({
+      leader_id: null,
+      bid_count: 0,
+    })
   })
 
   it('lowers the quota by the leading bids', async () => {
@@ -168,5 +187,60 @@ describe('the bidding rules', () => {
     const r = await s.call('/api/order/offer', { goods_id: special, type: 4, offer_price: next }, bidder2)
     if (r.status !== 200) throw new Error(r.msg)
     expect(s.events.at(-1)?.type).toBe('NEW_GOODS_OFFER')
+  })
+})
+
+describe('two house services on one database', () => {
+  let dir: string
+  let s: TestService
+  let other: FastifyInstance
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'house-'))
+    const dbPath = join(dir, 'house.sqlite')
+    s = await makeService({ dbPath })
+    other = await buildServer({ dbPath, seed: false, timers: false, logLevel: 'silent', now: () => T0 })
+    // the other service gives up at once instead of waiting for the lock
+    other.house.db.raw.pragma('busy_timeout = 0')
+  })
+  afterAll(async () => {
+    await other.close()
+    await s.app.close()
+    rmSync(dir, { recursive: true, force: true })
+  })
+
+  it('hold the write lock from the checks of a bid to its record, so an equal bid cannot slip in between', async () => {
+    const lot = addLot(s.ctx, { start: 1000, endIn: 30 * MIN })
+    const rival = other.house.db.value<number>(`SELECT id FROM users WHERE phone = ?`, [BIDDER2]) as number
+    let rivalError: unknown = null
+    // just before this service records its bid, the other one bids the same price on the same lot
+    const run = s.ctx.db.run.bind(s.ctx.db)
+    const spy = vi.spyOn(s.ctx.db, 'run').mockImplementation((sql: string, params?: Params) => {
+      if (sql.startsWith('INSERT INTO bids') && rivalError === null) {
+        try {
+          placeBid(other.house, rival, lot, 100000)
+          rivalError = 'none'
+        } catch (e) {
+          rivalError = e
+        }
+      }
+      return run(sql, params)
+    })
+    const r = await s.call(
+      '/api/order/offer',
+      { goods_id: lot, type: 2, offer_price: 1000 },
+      await s.login(BIDDER),
+    )
+    spy.mockRestore()
+    expect(rivalError).toMatchObject({ code: 'SQLITE_BUSY' })
+    expect(r.status).toBe(200)
+    const bidder = s.ctx.db.value<number>(`SELECT id FROM users WHERE phone = ?`, [BIDDER])
+    expect(s.ctx.db.all(`SELECT user_id, price_cents FROM bids WHERE lot_id = ?`, [lot])).toEqual([
+      { user_id: bidder, price_cents: 100000 },
+    ])
+    expect(s.ctx.db.one(`SELECT leader_id, now_cents, bid_count FROM lots WHERE id = ?`, [lot])).toEqual({
+      leader_id: bidder,
+      now_cents: 100000,
+      bid_count: 1,
+    })
   })
 })

@@ -106,3 +106,19 @@ export function addLot(
     ],
   )
 }
+
+/** Listen on a free local port, for tests that need real sockets; answers the base address. */
+export async function serve(s: TestService): Promise<string> {
+  await s.app.listen({ host: '127.0.0.1', port: 0 })
+  const addr = s.app.server.address()
+  if (!addr || typeof addr === 'string') throw new Error('no port')
+  return `http://127.0.0.1:${addr.port}`
+}
+
+/** Send an SMS code to `phone` (one per phone per minute) and read it from the development endpoint. */
+export async function sendCode(s: TestService, phone: string, type?: string): Promise<string> {
+  const key = await s.call<{ key: string }>('/api/login/verifyCode')
+  const sent = await s.call('/api/login/verify', { phone, key: key.data.key, ...(type ? { type } : {}) })
+  if (sent.status !== 200) throw new Error(sent.msg)
+  return (await s.call<{ code: string }>('/dev/sms', { phone })).data.code
+}

@@ -41,6 +41,9 @@ describe('image upload', () => {
     expect(r.data.url).toMatch(/^http:\/\/.+\/uploads\/[0-9a-f]{32}\.png$/)
     const back = await s.app.inject({ method: 'GET', url: r.data.path })
     expect(back.rawPayload.equals(PNG)).toBe(true)
+    // the browser must not sniff a stored file into another type (a page)
+    expect(back.headers['content-type']).toBe('image/png')
+    expect(back.headers['x-content-type-options']).toBe('nosniff')
   })
 
   it.each([

@@ -320,4 +320,43 @@ export const migrations: readonly string[] = [
     created_ms INTEGER NOT NULL
   );
   `,
+  // Guessing brakes: wrong tries of an SMS code, and of an account's password with its lock.
+  `
+  ALTER TABLE sms_codes ADD COLUMN fails INTEGER NOT NULL DEFAULT 0;
+  CREATE TABLE password_tries (
+    user_id INTEGER PRIMARY KEY REFERENCES users(id),
+    tries INTEGER NOT NULL,
+    locked_until_ms INTEGER
+  );
+  `,
+  // Paid at most once: payments are 0 open, 1 settled, 2 closed unpaid, 3 settled then refunded;
+  // one open and one settled payment order per recharge or order. A second settled payment of
+  // one target took money for nothing: it is refunded and the payer told. Balances, points and
+  // stock are never taken below zero.
+  `
+  ALTER TABLE payments ADD COLUMN closed_ms INTEGER;
+  UPDATE payments SET status = 3, closed_ms = paid_ms WHERE status = 1 AND EXISTS (
+    SELECT 1 FROM payments first WHERE first.purpose = payments.purpose AND first.ref_id = payments.ref_id
+      AND first.status = 1 AND first.rowid < payments.rowid);
+  INSERT INTO messages (user_id, title, content, created_ms)
+    SELECT user_id, '重复支付退款', '支付单 ' || no || ' 为重复支付，款项 ¥' || printf('%.2f', amount_cents / 100.0) || ' 将原路退回。', COALESCE(paid_ms, created_ms)
+    FROM payments WHERE status = 3;
+  UPDATE payments SET status = 2, closed_ms = created_ms WHERE status = 0 AND (
+    (purpose = 'order' AND ref_id NOT IN (SELECT id FROM orders WHERE status = 0)) OR
+    (purpose = 'recharge' AND ref_id NOT IN (SELECT id FROM recharges WHERE status = 0)) OR
+    EXISTS (SELECT 1 FROM payments later WHERE later.purpose = payments.purpose AND later.ref_id = payments.ref_id
+      AND later.status = 0 AND later.rowid > payments.rowid));
+  CREATE UNIQUE INDEX payments_open_once ON payments(purpose, ref_id) WHERE status = 0;
+  CREATE UNIQUE INDEX payments_settled_once ON payments(purpose, ref_id) WHERE status = 1;
+  CREATE INDEX payments_target ON payments(purpose, ref_id);
+
+  CREATE TRIGGER users_never_below_zero BEFORE UPDATE OF integral, bond_cents, brokerage_cents ON users
+    WHEN (NEW.integral < 0 AND NEW.integral < OLD.integral)
+      OR (NEW.bond_cents < 0 AND NEW.bond_cents < OLD.bond_cents)
+      OR (NEW.brokerage_cents < 0 AND NEW.brokerage_cents < OLD.brokerage_cents)
+    BEGIN SELECT RAISE(ABORT, 'balance below zero'); END;
+  CREATE TRIGGER points_stock_never_below_zero BEFORE UPDATE OF stock ON points_goods
+    WHEN NEW.stock < 0 AND NEW.stock < OLD.stock
+    BEGIN SELECT RAISE(ABORT, 'stock below zero'); END;
+  `,
 ]

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { placeFloorBid } from '../domain/bidding'
 import { closeLot, tick } from '../domain/closing'
+import { addBill } from '../domain/ledger'
 import { getLot, type LotRow } from '../domain/lots'
 import { shipOrder } from '../domain/orders'
 import { settlePayment } from '../domain/payments'
@@ -53,6 +54,24 @@ export function registerDev(app: FastifyInstance, ctx: Ctx): void {
     if (ms > 0) ctx.clock.advance(ms)
     tick(ctx)
     return ok({ now: ctx.clock.now(), time: timeText(ctx.clock.now()) })
+  })
+
+  /** Set a user's deposit balance; the difference is booked in the deposit ledger. */
+  api(app, ctx, '/dev/deposit', (c) => {
+    const cents = toCents(c.str('amount'))
+    if (Number.isNaN(cents)) throw new Refusal('金额格式错误')
+    return db.immediate(() => {
+      const u = db.one<{ id: number; bond_cents: number }>(
+        `SELECT id, bond_cents FROM users WHERE phone = ?`,
+        [c.str('phone')],
+      )
+      if (!u) throw new Refusal('用户不存在')
+      const change = cents - u.bond_cents
+      db.run(`UPDATE users SET bond_cents = ? WHERE id = ?`, [cents, u.id])
+      if (change !== 0)
+        addBill(ctx, u.id, 'bond', '保证金调整', change > 0 ? 1 : 0, Math.abs(change), '开发调整')
+      return ok({ bond_price: money(cents) }, '已设置')
+    })
   })
 
   api(app, ctx, '/dev/pay', (c) => {

@@ -1,4 +1,4 @@
-import { randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto'
+import { randomBytes, randomInt, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto'
 import type { LoginData, User } from '../../../app/src/api/types'
 import type { Ctx, UserRow } from '../http'
 import { Refusal } from '../http'
@@ -6,23 +6,118 @@ import { money, PHONE_RE, timeText } from '../util'
 import { quotaCents, withdrawableCents } from './quota'
 
 const SCRYPT = { N: 16384, r: 8, p: 1 } as const
+const HASH_BYTES = 32
 
-export function hashPassword(password: string): string {
-  const salt = randomBytes(16)
-  const hash = scryptSync(password, salt, 32, SCRYPT)
+// Hashing runs on the thread pool: a burst of log-ins must not hold up every other request.
+function scryptAsync(password: string, salt: Buffer, bytes: number, opts: ScryptOptions): Promise<Buffer> {
+  return new Promise((resolve, reject) =>
+    scrypt(password, salt, bytes, opts, (err, key) => (err ? reject(err) : resolve(key))),
+  )
+}
+
+function storedHash(salt: Buffer, hash: Buffer): string {
   return `scrypt$${SCRYPT.N}$${SCRYPT.r}$${SCRYPT.p}$${salt.toString('base64')}$${hash.toString('base64')}`
 }
 
-export function verifyPassword(password: string, stored: string): boolean {
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16)
+  return storedHash(salt, await scryptAsync(password, salt, HASH_BYTES, SCRYPT))
+}
+
+/** Only for seeding the demo accounts, before the service takes any request. */
+export function hashPasswordSync(password: string): string {
+  const salt = randomBytes(16)
+  return storedHash(salt, scryptSync(password, salt, HASH_BYTES, SCRYPT))
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const [scheme, n, r, p, salt, hash] = stored.split('$')
   if (scheme !== 'scrypt' || !salt || !hash) return false
   const want = Buffer.from(hash, 'base64')
-  const got = scryptSync(password, Buffer.from(salt, 'base64'), want.length, {
-    N: Number(n),
-    r: Number(r),
-    p: Number(p),
+  if (want.length === 0) return false
+  try {
+    const got = await scryptAsync(password, Buffer.from(salt, 'base64'), want.length, {
+      N: Number(n),
+      r: Number(r),
+      p: Number(p),
+    })
+    return timingSafeEqual(want, got)
+  } catch {
+    // parameters no scrypt accepts: no password matches them
+    return false
+  }
+}
+
+// Guessing brake: after five wrong passwords in a row the account is locked for a while.
+export const PASSWORD_TRIES = 5
+export const PASSWORD_LOCK_MS = 15 * 60_000
+
+function lockedOut(untilMs: number, now: number): Refusal {
+  const minutes = Math.max(1, Math.ceil((untilMs - now) / 60_000))
+  return new Refusal(`密码错误次数过多，请${minutes}分钟后再试`)
+}
+
+interface PasswordTries {
+  tries: number
+  locked_until_ms: number | null
+}
+
+/**
+ * Take one try of the account's password before checking it, so that tries still being checked
+ * count too: a flood of parallel guesses gets no more tries than guesses one after another.
+ */
+function claimPasswordTry(ctx: Ctx, userId: number): void {
+  const now = ctx.clock.now()
+  const lockedUntil = ctx.db.immediate((): number | null => {
+    const row = ctx.db.one<PasswordTries>(
+      `SELECT tries, locked_until_ms FROM password_tries WHERE user_id = ?`,
+      [userId],
+    )
+    if (row?.locked_until_ms != null && row.locked_until_ms > now) return row.locked_until_ms
+    // a lock that has run out starts the count afresh
+    const tries = row && row.locked_until_ms === null ? row.tries + 1 : 1
+    if (tries > PASSWORD_TRIES) {
+      ctx.db.run(`UPDATE password_tries SET locked_until_ms = ? WHERE user_id = ?`, [
+        now + PASSWORD_LOCK_MS,
+        userId,
+      ])
+      return now + PASSWORD_LOCK_MS
+    }
+    ctx.db.run(
+      `INSERT INTO password_tries (user_id, tries, locked_until_ms) VALUES (?, ?, NULL)
+       ON CONFLICT (user_id) DO UPDATE SET tries = excluded.tries, locked_until_ms = NULL`,
+      [userId, tries],
+    )
+    return null
   })
-  return timingSafeEqual(want, got)
+  if (lockedUntil !== null) throw lockedOut(lockedUntil, now)
+}
+
+/** The refusal of a wrong password; the last allowed try locks the account. */
+function wrongPassword(ctx: Ctx, userId: number): Refusal {
+  const now = ctx.clock.now()
+  const row = ctx.db.one<PasswordTries>(
+    `SELECT tries, locked_until_ms FROM password_tries WHERE user_id = ?`,
+    [userId],
+  )
+  if (!row || row.tries < PASSWORD_TRIES) return new Refusal('账号或密码错误')
+  const until = row.locked_until_ms ?? now + PASSWORD_LOCK_MS
+  ctx.db.run(`UPDATE password_tries SET locked_until_ms = ? WHERE user_id = ?`, [until, userId])
+  return lockedOut(until, now)
+}
+
+export function clearPasswordTries(ctx: Ctx, userId: number): void {
+  ctx.db.run(`DELETE FROM password_tries WHERE user_id = ?`, [userId])
+}
+
+/** The account of `phone` when `password` is its password; refuses otherwise, and while locked. */
+export async function passwordAccount(ctx: Ctx, phone: string, password: string): Promise<UserRow> {
+  const u = userByPhone(ctx, phone)
+  if (!u || !u.password_hash) throw new Refusal('账号或密码错误')
+  claimPasswordTry(ctx, u.id)
+  if (!(await verifyPassword(password, u.password_hash))) throw wrongPassword(ctx, u.id)
+  clearPasswordTries(ctx, u.id)
+  return u
 }
 
 export function newToken(): string {
@@ -86,7 +181,8 @@ export function endSession(ctx: Ctx, token: string): void {
 
 export interface NewUser {
   phone: string
-  password?: string
+  /** from `hashPassword`; accounts of an outside identity have none */
+  passwordHash?: string
   nickname?: string
   avatar?: string
   spread?: number
@@ -100,7 +196,7 @@ export function createUser(ctx: Ctx, n: NewUser): number {
     `INSERT INTO users (phone, password_hash, nickname, avatar, spread_uid, spread_ms, created_ms) VALUES (?, ?, ?, ?, ?, ?, ?)`,
     [
       n.phone,
-      n.password ? hashPassword(n.password) : '',
+      n.passwordHash ?? '',
       n.nickname ?? `藏友${n.phone.slice(-4)}`,
       n.avatar ?? '',
       spreadOk ? (n.spread as number) : null,
@@ -153,17 +249,78 @@ export function sendSmsCode(ctx: Ctx, phone: string, key: string, type: SmsType)
   return code
 }
 
-/** Use up the latest code sent to `phone`; refuses a wrong, used or expired code. */
-export function useSmsCode(ctx: Ctx, phone: string, code: string): void {
-  const now = ctx.clock.now()
-  const row = ctx.db.one<{ id: number; code: string; created_ms: number; used_ms: number | null }>(
-    `SELECT id, code, created_ms, used_ms FROM sms_codes WHERE phone = ? ORDER BY created_ms DESC, id DESC LIMIT 1`,
+const SMS_TRIES = 5
+const SMS_TOO_MANY = '验证码错误次数过多，请重新获取'
+
+/** A wrong code: thrown inside the transaction, counted once it has been rolled back. */
+class WrongSmsCode extends Error {
+  constructor(readonly codeId: number) {
+    super('wrong SMS code')
+  }
+}
+
+interface SmsCodeRow {
+  id: number
+  code: string
+  created_ms: number
+  used_ms: number | null
+  fails: number
+}
+
+/** The latest code of `phone` while it can still be tried; refuses a missing, used, void or expired one. */
+function liveSmsCode(ctx: Ctx, phone: string, code: string): SmsCodeRow {
+  if (!code) throw new Refusal('请输入验证码')
+  const row = ctx.db.one<SmsCodeRow>(
+    `SELECT id, code, created_ms, used_ms, fails FROM sms_codes WHERE phone = ? ORDER BY created_ms DESC, id DESC LIMIT 1`,
     [phone],
   )
-  if (!code) throw new Refusal('请输入验证码')
-  if (!row || row.used_ms !== null || row.code !== code) throw new Refusal('验证码错误')
-  if (now - row.created_ms > SMS_CODE_MS) throw new Refusal('验证码已过期，请重新获取')
-  ctx.db.run(`UPDATE sms_codes SET used_ms = ? WHERE id = ?`, [now, row.id])
+  if (!row || row.used_ms !== null) throw new Refusal('验证码错误')
+  if (row.fails >= SMS_TRIES) throw new Refusal(SMS_TOO_MANY)
+  if (ctx.clock.now() - row.created_ms > SMS_CODE_MS) throw new Refusal('验证码已过期，请重新获取')
+  return row
+}
+
+/**
+ * Refuse early, before costly work such as hashing a password, when the phone has no code that
+ * could still be tried. Says nothing about whether `code` is the right one.
+ */
+export function requireLiveSmsCode(ctx: Ctx, phone: string, code: string): void {
+  liveSmsCode(ctx, phone, code)
+}
+
+function spendSmsCode(ctx: Ctx, phone: string, code: string): void {
+  const row = liveSmsCode(ctx, phone, code)
+  if (row.code !== code) throw new WrongSmsCode(row.id)
+  ctx.db.run(`UPDATE sms_codes SET used_ms = ? WHERE id = ?`, [ctx.clock.now(), row.id])
+}
+
+/**
+ * An action that needs the SMS code last sent to `phone`, in one IMMEDIATE transaction: `check`
+ * first (its refusals leave the code unused), then the code is used up, then `apply` makes the
+ * writes. A wrong code counts against the code even though the whole call is refused; after five
+ * the code is void and a new one must be sent.
+ */
+export function withSmsCode<C, T>(
+  ctx: Ctx,
+  phone: string,
+  code: string,
+  check: () => C,
+  apply: (checked: C) => T,
+): T {
+  try {
+    return ctx.db.immediate(() => {
+      const checked = check()
+      spendSmsCode(ctx, phone, code)
+      return apply(checked)
+    })
+  } catch (e) {
+    if (!(e instanceof WrongSmsCode)) throw e
+    const fails =
+      ctx.db.value<number>(`UPDATE sms_codes SET fails = fails + 1 WHERE id = ? RETURNING fails`, [
+        e.codeId,
+      ]) ?? 0
+    throw new Refusal(fails >= SMS_TRIES ? SMS_TOO_MANY : '验证码错误')
+  }
 }
 
 export function checkPassword(password: string): void {

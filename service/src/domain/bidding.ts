@@ -22,6 +22,24 @@ export function minimumBid(row: LotRow): number {
     : stepUp(nowCents(row))
 }
 
+export const SAME_PRICE = '已有相同价格的出价，请重新出价'
+
+/** Record a bid row; the unique (lot, price) index is the last guard against two equal winning bids. */
+function recordBid(ctx: Ctx, lotId: number, userId: number | null, priceCents: number, now: number): void {
+  try {
+    ctx.db.run(`INSERT INTO bids (lot_id, user_id, price_cents, created_ms) VALUES (?, ?, ?, ?)`, [
+      lotId,
+      userId,
+      priceCents,
+      now,
+    ])
+  } catch (e) {
+    if (e instanceof Error && 'code' in e && e.code === 'SQLITE_CONSTRAINT_UNIQUE')
+      throw new Refusal(SAME_PRICE)
+    throw e
+  }
+}
+
 /**
  * Place a bid under the house's rules, in one IMMEDIATE transaction, so that two bids at the
  * same price cannot both win: the second one sees the first one's price and is refused.
@@ -49,20 +67,7 @@ export function placeBid(ctx: Ctx, userId: number, lotId: number, priceCents: nu
     }
     if (priceCents < min) throw new Refusal(`出价不能低于 RMB ${money(min)}`)
     if (priceCents > quotaCents(ctx, user, lot.id)) throw new Refusal('保证金额度不足，请先充值')
-    try {
-      ctx.db.run(`INSERT INTO bids (lot_id, user_id, price_cents, created_ms) VALUES (?, ?, ?, ?)`, [
-        lot.id,
-        userId,
-        priceCents,
-        now,
-      ])
-    } catch (e) {
-      // The unique (lot, price) index is the last guard against two equal winning bids.
-      if (e instanceof Error && 'code' in e && String(e.code).startsWith('SQLITE_CONSTRAINT')) {
-        throw new Refusal('已有相同价格的出价，请重新出价')
-      }
-      throw e
-    }
+    recordBid(ctx, lot.id, userId, priceCents, now)
     // Soft close: a bid in the last minutes of a timed lot pushes its end further.
     const extended = lot.kind === 'limit' && lot.end_ms - now <= ctx.settings.softCloseMs
     const end = extended ? lot.end_ms + ctx.settings.softCloseMs : lot.end_ms
@@ -93,11 +98,7 @@ export function placeFloorBid(ctx: Ctx, lotId: number, priceCents: number): LotR
     const l = getLot(ctx, lotId)
     if (!l || l.closed) throw new Refusal('拍品不存在或已结束')
     if (priceCents < minimumBid(l)) throw new Refusal(`出价不能低于 RMB ${money(minimumBid(l))}`)
-    ctx.db.run(`INSERT INTO bids (lot_id, user_id, price_cents, created_ms) VALUES (?, NULL, ?, ?)`, [
-      l.id,
-      priceCents,
-      ctx.clock.now(),
-    ])
+    recordBid(ctx, l.id, null, priceCents, ctx.clock.now())
     ctx.db.run(`UPDATE lots SET now_cents = ?, leader_id = NULL, bid_count = bid_count + 1 WHERE id = ?`, [
       priceCents,
       l.id,

@@ -2,6 +2,7 @@ import type { Order, OrderGoods } from '../../../app/src/api/types'
 import type { Ctx } from '../http'
 import { Refusal } from '../http'
 import { money, timeText, type Paging } from '../util'
+import { addBill, creditPoints, debitPoints, takeStock } from './ledger'
 import { images, type LotRow } from './lots'
 
 export const ORDER_STATUS_NAME: Record<number, string> = {
@@ -145,6 +146,51 @@ export function ownOrder(ctx: Ctx, userId: number, id: number, kind?: 'auction' 
   const o = ctx.db.one<OrderRow>(`SELECT * FROM orders WHERE id = ? AND user_id = ?`, [id, userId])
   if (!o || (kind && o.kind !== kind)) throw new Refusal('订单不存在')
   return o
+}
+
+/** Cancel an unpaid order; its open payment order can no longer be settled. */
+export function cancelOrder(ctx: Ctx, userId: number, id: number, kind?: OrderRow['kind']): void {
+  ctx.db.immediate(() => {
+    const o = ownOrder(ctx, userId, id, kind)
+    if (o.status !== 0) throw new Refusal('只有待付款的订单可以取消')
+    ctx.db.run(`UPDATE orders SET status = -1 WHERE id = ?`, [o.id])
+  })
+}
+
+/**
+ * Mark an unpaid order paid and apply its consequences, inside the caller's transaction: a
+ * points order takes its points and stock (refused when they do not cover it); an auction
+ * order earns points and referral commission.
+ */
+export function payOrder(ctx: Ctx, o: OrderRow, paidCents: number, type: string): void {
+  if (o.status !== 0) throw new Refusal(o.status === -1 ? '订单已取消' : '订单已支付')
+  if (o.kind === 'points') {
+    takeStock(ctx, o.goods_id ?? 0, o.num)
+    debitPoints(ctx, o.user_id, o.integral_total, '积分兑换', o.order_no)
+  } else {
+    // One point per whole yuan paid for an auction order.
+    creditPoints(ctx, o.user_id, Math.floor(paidCents / 100), '订单支付获取积分', o.order_no)
+    payReferrers(ctx, o)
+  }
+  ctx.db.run(`UPDATE orders SET status = 1, pay_ms = ?, pay_cents = ?, pay_type = ? WHERE id = ?`, [
+    ctx.clock.now(),
+    paidCents,
+    type,
+    o.id,
+  ])
+}
+
+/** Referral commission on the hammer price: the buyer's referrer and that one's referrer. */
+function payReferrers(ctx: Ctx, o: OrderRow): void {
+  let uid: number | null = o.user_id
+  for (let level = 0; level < 2; level++) {
+    uid = ctx.db.value<number | null>(`SELECT spread_uid FROM users WHERE id = ?`, [uid]) ?? null
+    if (uid === null) break
+    const cents = Math.round((o.price_cents * ctx.settings.spreadRates[level]) / 100)
+    if (cents <= 0) continue
+    ctx.db.run(`UPDATE users SET brokerage_cents = brokerage_cents + ? WHERE id = ?`, [cents, uid])
+    addBill(ctx, uid, 'brokerage', level === 0 ? '下一级返佣' : '下二级返佣', 1, cents, o.order_no, level + 1)
+  }
 }
 
 /** The house ships a paid order (development endpoint and demo data). */

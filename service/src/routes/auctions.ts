@@ -22,7 +22,7 @@ export function registerAuctions(app: FastifyInstance, ctx: Ctx): void {
 
   // Timed lots: open ones first by their end, then the closed ones.
   api(app, ctx, '/api/limitgoods/goodslist', (c) =>
-    ok({ list: lotPage(ctx, c, `kind = 'limit'`, []).map(timedLotCard) }),
+    ok({ list: lotPage(ctx, c, { kinds: ['limit'] }).map(timedLotCard) }),
   )
   api(app, ctx, '/api/limitgoods/detail', (c) => lotDetail(ctx, c))
 

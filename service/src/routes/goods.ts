@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { Auction, SearchResult, SyncLiveCard, SyncLiveLot } from '../../../app/src/api/types'
+import { findLots, type LotFilter } from '../domain/lotQuery'
 import {
   getLot,
   getSale,
@@ -13,7 +14,7 @@ import {
   type SaleRow,
 } from '../domain/lots'
 import { api, done, ok, Refusal, type Call, type Ctx } from '../http'
-import { likePattern, money, timeText, yearStart } from '../util'
+import { money, timeText, yearStart } from '../util'
 import { lotPage } from './lotlists'
 
 export interface SynliveRow {
@@ -79,7 +80,7 @@ export function saleDetail(ctx: Ctx, c: Call, kind: 'sync' | 'special') {
 export function saleLots(ctx: Ctx, c: Call, kind: 'sync' | 'special') {
   const sale = getSale(ctx, c.int('id'))
   if (!sale || sale.kind !== kind) throw new Refusal('专场不存在')
-  return ok({ list: lotPage(ctx, c, 'sale_id = ?', [sale.id]).map(saleLotCard) })
+  return ok({ list: lotPage(ctx, c, { saleId: sale.id }).map(saleLotCard) })
 }
 
 export function registerGoods(app: FastifyInstance, ctx: Ctx): void {
@@ -189,34 +190,19 @@ export function registerGoods(app: FastifyInstance, ctx: Ctx): void {
   )
 
   api(app, ctx, '/api/goods/search', (c) => {
-    const p = c.page()
-    const where: string[] = [`kind IN ('sync', 'limit', 'special')`]
-    const params: (string | number)[] = []
-    const keyword = c.str('keyword')
-    if (keyword) {
-      where.push(`title LIKE ? ESCAPE '\\'`)
-      params.push(likePattern(keyword))
+    const filter: LotFilter = {
+      kinds: ['sync', 'limit', 'special'],
+      keyword: c.str('keyword'),
+      auctionId: c.int('auction_id') || undefined,
+      categoryId: c.int('class_id') || undefined,
     }
-    if (c.int('auction_id')) {
-      where.push(`sale_id IN (SELECT id FROM sales WHERE auction_id = ?)`)
-      params.push(c.int('auction_id'))
-    }
-    if (c.int('class_id')) {
-      where.push(`category_id = ?`)
-      params.push(c.int('class_id'))
-    }
-    const list: SearchResult[] = db
-      .all<LotRow>(
-        `SELECT * FROM lots WHERE ${where.join(' AND ')} ORDER BY closed, end_ms, id LIMIT ? OFFSET ?`,
-        [...params, p.limit, p.offset],
-      )
-      .map((l) => ({
-        id: l.id,
-        image: images(l)[0] ?? '',
-        title: l.title,
-        price: money(nowCents(l)),
-        models: l.kind === 'limit' ? 2 : l.kind === 'sync' ? 1 : 4,
-      }))
+    const list: SearchResult[] = findLots(ctx, filter, { by: 'closing', dir: 'asc' }, c.page()).map((l) => ({
+      id: l.id,
+      image: images(l)[0] ?? '',
+      title: l.title,
+      price: money(nowCents(l)),
+      models: l.kind === 'limit' ? 2 : l.kind === 'sync' ? 1 : 4,
+    }))
     return ok({ list })
   })
 }

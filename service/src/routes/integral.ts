@@ -1,115 +1,12 @@
 import type { FastifyInstance } from 'fastify'
-import type { PointsEntry, PointsGoods } from '../../../app/src/api/types'
-import { confirmReceipt, listOrders, orderNo, orderRecord, ownOrder, type OrderRow } from '../domain/orders'
-import { createPayment, payOrder, payType } from '../domain/payments'
-import { api, done, ok, Refusal, type Call, type Ctx, type UserRow } from '../http'
-import { dayText, money, timeText, toCents } from '../util'
+import type { PointsEntry } from '../../../app/src/api/types'
+import { cancelOrder, confirmReceipt, listOrders, orderRecord, ownOrder } from '../domain/orders'
+import { placePointsOrder, pointsGoodsCard, signIn, type PointsGoodsRow } from '../domain/points'
+import { api, done, ok, Refusal, type Call, type Ctx } from '../http'
+import { dayText, timeText } from '../util'
 import { siteRecord } from './publics'
-import { ownAddress } from './user'
 
-export interface PointsGoodsRow {
-  id: number
-  category_id: number
-  title: string
-  logo: string
-  images: string
-  integral: number
-  price_cents: number
-  stock: number
-  describe: string
-}
-
-export function pointsGoodsCard(g: PointsGoodsRow): PointsGoods {
-  return {
-    id: g.id,
-    logo: g.logo,
-    title: g.title,
-    integral: g.integral,
-    price: money(g.price_cents),
-    stock: g.stock,
-    images: g.images,
-    describe: g.describe,
-  }
-}
-
-function signIn(ctx: Ctx, me: UserRow) {
-  if (Number(siteRecord(ctx).is_openqiandao) !== 1) throw new Refusal('签到暂未开放')
-  const now = ctx.clock.now()
-  const today = dayText(now)
-  const yesterday = dayText(now - 86_400_000)
-  return ctx.db.immediate(() => {
-    const u = ctx.db.one<UserRow>(`SELECT * FROM users WHERE id = ?`, [me.id]) as UserRow
-    if (u.last_sign_day === today) throw new Refusal('今日已签到')
-    const run = u.last_sign_day === yesterday ? u.sign_num + 1 : 1
-    const points = ctx.settings.signPoints
-    ctx.db.run(`INSERT INTO sign_log (user_id, day, created_ms) VALUES (?, ?, ?)`, [me.id, today, now])
-    ctx.db.run(`UPDATE users SET sign_num = ?, last_sign_day = ?, integral = integral + ? WHERE id = ?`, [
-      run,
-      today,
-      points,
-      me.id,
-    ])
-    ctx.db.run(
-      `INSERT INTO integral_log (user_id, title, pm, number, remark, created_ms) VALUES (?, '每日签到', 1, ?, ?, ?)`,
-      [me.id, points, `连续签到${run}天`, now],
-    )
-    return ok({ integral: points, sign_num: run }, `签到成功，获得${points}积分`)
-  })
-}
-
-function redeem(ctx: Ctx, c: Call) {
-  const me = c.user()
-  const g = ctx.db.one<PointsGoodsRow>(`SELECT * FROM points_goods WHERE id = ?`, [c.int('goods_id')])
-  if (!g) throw new Refusal('商品不存在')
-  const num = c.int('num', 1)
-  if (num < 1 || num > 99) throw new Refusal('兑换数量有误')
-  if (!c.int('address_id')) throw new Refusal('请选择收货地址')
-  const a = ownAddress(ctx, me.id, c.int('address_id'))
-  const totalIntegral = g.integral * num
-  const sent = Number(c.str('total_integral', String(totalIntegral)))
-  if (Math.round(sent) !== totalIntegral) throw new Refusal('积分金额有误，请刷新后重试')
-  const cashCents = g.price_cents * num
-  if (cashCents > 0 && toCents(c.str('total_price', money(cashCents))) !== cashCents)
-    throw new Refusal('支付金额有误，请刷新后重试')
-  const type = cashCents > 0 ? payType(c.str('pay_type')) : 'integral'
-  return ctx.db.immediate(() => {
-    const u = ctx.db.one<UserRow>(`SELECT * FROM users WHERE id = ?`, [me.id]) as UserRow
-    const stock = ctx.db.value<number>(`SELECT stock FROM points_goods WHERE id = ?`, [g.id]) ?? 0
-    if (stock < num) throw new Refusal('库存不足')
-    if (u.integral < totalIntegral) throw new Refusal('积分不足')
-    const now = ctx.clock.now()
-    const place =
-      a.province === a.city
-        ? `${a.city}${a.district}${a.detail}`
-        : `${a.province}${a.city}${a.district}${a.detail}`
-    const id = ctx.db.insert(
-      `INSERT INTO orders (kind, order_no, user_id, status, goods_id, num, price_cents, total_cents, integral_total, real_name,
-         user_phone, user_address, created_ms) VALUES ('points', ?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      [
-        `P${now}${me.id}${g.id}`,
-        me.id,
-        g.id,
-        num,
-        g.price_cents,
-        cashCents,
-        totalIntegral,
-        a.real_name,
-        a.phone,
-        place,
-        now,
-      ],
-    )
-    const no = orderNo('PO', now, id)
-    ctx.db.run(`UPDATE orders SET order_no = ? WHERE id = ?`, [no, id])
-    const order = ctx.db.one<OrderRow>(`SELECT * FROM orders WHERE id = ?`, [id]) as OrderRow
-    if (cashCents === 0) {
-      payOrder(ctx, order, 0, 'integral')
-      return ok({ pay_status: 1, jsConfig: '', order_no: no }, '兑换成功')
-    }
-    const pay = createPayment(ctx, me.id, 'order', id, cashCents, type as 'weixin' | 'alipay')
-    return ok({ pay_status: 0, jsConfig: pay.jsConfig, order_no: pay.no })
-  })
-}
+export { pointsGoodsCard, type PointsGoodsRow } from '../domain/points'
 
 export function registerIntegral(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx
@@ -135,7 +32,10 @@ export function registerIntegral(app: FastifyInstance, ctx: Ctx): void {
     return ok({ list: pointsGoodsCard(g) })
   })
 
-  api(app, ctx, '/api/integral/sign_integral', (c) => signIn(ctx, c.user()))
+  api(app, ctx, '/api/integral/sign_integral', (c) => {
+    const r = signIn(ctx, c.user().id)
+    return ok(r, `签到成功，获得${r.integral}积分`)
+  })
 
   api(app, ctx, '/api/integral/sign_list', (c) => {
     const me = c.user()
@@ -208,7 +108,18 @@ export function registerIntegral(app: FastifyInstance, ctx: Ctx): void {
     return { status: 200, msg: JSON.stringify({ content }), data: { content } }
   })
 
-  api(app, ctx, '/api/integral/pay', (c) => redeem(ctx, c))
+  api(app, ctx, '/api/integral/pay', (c) => {
+    const r = placePointsOrder(ctx, c.user().id, {
+      goodsId: c.int('goods_id'),
+      num: c.int('num', 1),
+      addressId: c.int('address_id'),
+      totalIntegral: c.str('total_integral'),
+      totalPrice: c.str('total_price'),
+      payType: c.str('pay_type'),
+    })
+    // paid with points alone, the redemption is complete
+    return r.pay_status === 1 ? ok(r, '兑换成功') : ok(r)
+  })
 
   api(app, ctx, '/api/integral/orderlist', (c) => {
     return ok({ list: listOrders(ctx, c.user().id, 'points', c.int('status', -1), c.page()) })
@@ -219,9 +130,7 @@ export function registerIntegral(app: FastifyInstance, ctx: Ctx): void {
   )
 
   api(app, ctx, '/api/integral/deleteorder', (c) => {
-    const o = ownOrder(ctx, c.user().id, c.int('id'), 'points')
-    if (o.status !== 0) throw new Refusal('只有待付款的订单可以取消')
-    db.run(`UPDATE orders SET status = -1 WHERE id = ?`, [o.id])
+    cancelOrder(ctx, c.user().id, c.int('id'), 'points')
     return done('订单已取消')
   })
 

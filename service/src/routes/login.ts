@@ -3,17 +3,19 @@ import type { FastifyInstance } from 'fastify'
 import type { AuthData } from '../../../app/src/api/types'
 import {
   checkPassword,
+  clearPasswordTries,
   createUser,
   hashPassword,
   newSmsKey,
+  passwordAccount,
+  requireLiveSmsCode,
   sendSmsCode,
   startSession,
   userByPhone,
-  useSmsCode,
-  verifyPassword,
+  withSmsCode,
   type SmsType,
 } from '../domain/accounts'
-import { api, done, ok, Refusal, type Call, type Ctx } from '../http'
+import { api, done, ok, Refusal, type Call, type Ctx, type UserRow } from '../http'
 import { PHONE_RE } from '../util'
 
 type Provider = 'wechat' | 'apple'
@@ -53,44 +55,63 @@ function authorize(
   return { isphone: 0, keys }
 }
 
+interface PendingIdentity {
+  keys: string
+  provider: Provider
+  openid: string
+  nickname: string
+  avatar: string
+  spread: string
+  created_ms: number
+  used_ms: number | null
+}
+
+const PENDING_MS = 30 * 60_000
+
+/**
+ * Bind a phone to a pending outside identity: every refusal comes before the SMS code is used up,
+ * and the code, the account, the identity and the session are written together or not at all.
+ */
 function bindPhone(ctx: Ctx, c: Call, provider: Provider) {
   const phone = phoneField(c, 'phone')
-  const pending = ctx.db.one<{
-    keys: string
-    provider: Provider
-    openid: string
-    nickname: string
-    avatar: string
-    spread: string
-    created_ms: number
-    used_ms: number | null
-  }>(`SELECT * FROM oauth_pending WHERE keys = ?`, [c.str('keys')])
-  if (
-    !pending ||
-    pending.provider !== provider ||
-    pending.used_ms !== null ||
-    ctx.clock.now() - pending.created_ms > 30 * 60_000
-  ) {
-    throw new Refusal('授权已失效，请重新授权')
-  }
-  useSmsCode(ctx, phone, c.str('captcha'))
+  const keys = c.str('keys')
   const col = OPENID_COLUMN[provider]
-  const existing = userByPhone(ctx, phone)
-  let uid: number
-  if (existing) {
-    if (existing[col] && existing[col] !== pending.openid) throw new Refusal('该手机号已绑定其他账号')
-    uid = existing.id
-  } else {
-    uid = createUser(ctx, {
-      phone,
-      nickname: pending.nickname || undefined,
-      avatar: pending.avatar,
-      spread: Number(pending.spread) || undefined,
-    })
-  }
-  ctx.db.run(`UPDATE users SET ${col} = ? WHERE id = ?`, [pending.openid, uid])
-  ctx.db.run(`UPDATE oauth_pending SET used_ms = ? WHERE keys = ?`, [ctx.clock.now(), pending.keys])
-  return ok(startSession(ctx, uid, c.str('cid')), '登录成功')
+  const session = withSmsCode(
+    ctx,
+    phone,
+    c.str('captcha'),
+    () => {
+      const pending = ctx.db.one<PendingIdentity>(`SELECT * FROM oauth_pending WHERE keys = ?`, [keys])
+      if (
+        !pending ||
+        pending.provider !== provider ||
+        pending.used_ms !== null ||
+        ctx.clock.now() - pending.created_ms > PENDING_MS
+      ) {
+        throw new Refusal('授权已失效，请重新授权')
+      }
+      const existing = userByPhone(ctx, phone)
+      if (existing?.[col] && existing[col] !== pending.openid) throw new Refusal('该手机号已绑定其他账号')
+      // the same identity bound meanwhile through another pending key
+      const holder = ctx.db.value<number>(`SELECT id FROM users WHERE ${col} = ?`, [pending.openid])
+      if (holder !== undefined && holder !== existing?.id) throw new Refusal('授权已失效，请重新授权')
+      return { pending, existing }
+    },
+    ({ pending, existing }) => {
+      const uid =
+        existing?.id ??
+        createUser(ctx, {
+          phone,
+          nickname: pending.nickname || undefined,
+          avatar: pending.avatar,
+          spread: Number(pending.spread) || undefined,
+        })
+      ctx.db.run(`UPDATE users SET ${col} = ? WHERE id = ?`, [pending.openid, uid])
+      ctx.db.run(`UPDATE oauth_pending SET used_ms = ? WHERE keys = ?`, [ctx.clock.now(), pending.keys])
+      return startSession(ctx, uid, c.str('cid'))
+    },
+  )
+  return ok(session, '登录成功')
 }
 
 /** A code issued by the development identity endpoint (/dev/oauth), standing in for a vendor's authorization code. */
@@ -124,35 +145,54 @@ export function registerLogin(app: FastifyInstance, ctx: Ctx): void {
     return done('发送成功')
   })
 
-  api(app, ctx, '/api/login/register', (c) => {
+  api(app, ctx, '/api/login/register', async (c) => {
     const phone = phoneField(c, 'account')
     const password = c.str('password')
     checkPassword(password)
-    if (userByPhone(ctx, phone)) throw new Refusal('该手机号已注册，请直接登录')
-    useSmsCode(ctx, phone, c.str('captcha'))
-    const uid = createUser(ctx, { phone, password, spread: c.int('spread') || undefined })
-    return ok(startSession(ctx, uid, c.str('cid')), '注册成功')
+    const unregistered = (): void => {
+      if (userByPhone(ctx, phone)) throw new Refusal('该手机号已注册，请直接登录')
+    }
+    unregistered()
+    const captcha = c.str('captcha')
+    requireLiveSmsCode(ctx, phone, captcha)
+    const passwordHash = await hashPassword(password)
+    const session = withSmsCode(ctx, phone, captcha, unregistered, () =>
+      startSession(
+        ctx,
+        createUser(ctx, { phone, passwordHash, spread: c.int('spread') || undefined }),
+        c.str('cid'),
+      ),
+    )
+    return ok(session, '注册成功')
   })
 
-  api(app, ctx, '/api/login/login', (c) => {
+  api(app, ctx, '/api/login/login', async (c) => {
     const phone = phoneField(c, 'account')
     const password = c.str('password')
     if (!password) throw new Refusal('请输入密码')
-    const u = userByPhone(ctx, phone)
-    if (!u || !u.password_hash || !verifyPassword(password, u.password_hash))
-      throw new Refusal('账号或密码错误')
+    const u = await passwordAccount(ctx, phone, password)
     return ok(startSession(ctx, u.id, c.str('cid')), '登录成功')
   })
 
-  api(app, ctx, '/api/login/reset', (c) => {
+  api(app, ctx, '/api/login/reset', async (c) => {
     const phone = c.str('phone')
     if (!PHONE_RE.test(phone)) throw new Refusal('手机号码格式不正确')
     const password = c.str('password')
     checkPassword(password)
-    const u = userByPhone(ctx, phone)
-    if (!u) throw new Refusal('该手机号未注册')
-    useSmsCode(ctx, phone, c.str('captcha'))
-    ctx.db.run(`UPDATE users SET password_hash = ? WHERE id = ?`, [hashPassword(password), u.id])
+    const registered = (): UserRow => {
+      const u = userByPhone(ctx, phone)
+      if (!u) throw new Refusal('该手机号未注册')
+      return u
+    }
+    registered()
+    const captcha = c.str('captcha')
+    requireLiveSmsCode(ctx, phone, captcha)
+    const hash = await hashPassword(password)
+    withSmsCode(ctx, phone, captcha, registered, (u) => {
+      ctx.db.run(`UPDATE users SET password_hash = ? WHERE id = ?`, [hash, u.id])
+      // the new password proves the phone's owner: a lock from wrong guesses ends
+      clearPasswordTries(ctx, u.id)
+    })
     return done('密码修改成功')
   })
 

@@ -13,6 +13,13 @@ const LONG_CACHE = 'public, max-age=86400'
 export function registerMedia(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx
 
+  // Uploads are the users' own bytes (served from /uploads/ by the static files): the browser
+  // must take them as the image type they were stored as, never sniff them into a page.
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (req.url.startsWith('/uploads/')) reply.header('x-content-type-options', 'nosniff')
+    return payload
+  })
+
   app.get<{ Params: { id: string } }>('/media/:id', async (req, reply) => {
     const m = /^(\d+)\.svg$/.exec(req.params.id)
     const row = m ? db.one<PictureRow>(`SELECT * FROM media WHERE id = ?`, [Number(m[1])]) : undefined

@@ -1,10 +1,15 @@
 // Deterministic demo data. Times are laid out around the moment of seeding, so that a fresh
 // demo always shows sales in preview, bidding and ended, and timed lots that close minutes
 // after the start.
-import { hashPassword } from '../domain/accounts'
-import type { Ctx } from '../http'
+import { Clock } from '../clock'
+import { hashPasswordSync } from '../domain/accounts'
+import { closeLot } from '../domain/closing'
+import type { Ctx, UserRow } from '../http'
 import { onLadder, stepAt, stepUp } from '../domain/ladder'
-import { orderNo } from '../domain/orders'
+import { cancelOrder, confirmReceipt, shipOrder, type OrderRow } from '../domain/orders'
+import { payAuctionOrder, settlePayment } from '../domain/payments'
+import { placePointsOrder, signIn } from '../domain/points'
+import { requestRefund, startRecharge } from '../domain/wallet'
 import { yearOf } from '../util'
 import { articles, CATEGORIES, newsItems, noticeTitles, titleFor, type Category } from './content'
 import type { PictureStyle } from './images'
@@ -79,12 +84,12 @@ export function seed(ctx: Ctx): void {
     const catId = (c: Category): number => CATEGORIES.indexOf(c) + 1
 
     // Demo users: a verified bidder with a deposit, an unverified user, a second verified bidder.
-    const hash = (): string => hashPassword(ctx.settings.demoPassword)
+    const hash = (): string => hashPasswordSync(ctx.settings.demoPassword)
     const u1 = db.insert(
       `INSERT INTO users (phone, password_hash, nickname, avatar, is_auth, real_name, auth_phone, areas, addres, id_type, card_id,
         bond_cents, brokerage_cents, integral, sign_num, last_sign_day, created_ms)
        VALUES ('13800000001', ?, '藏家一号', ?, 2, '王明远', '13800000001', '浙江省 杭州市 西湖区', '北山街18号', '1', '330106198801010011',
-        5000000, 5800, 1260, 0, '', ?)`,
+        0, 0, 0, 0, '', ?)`,
       [hash(), pic('一', '', 200, 200, 'avatar'), t0 - 200 * DAY],
     )
     const u2 = db.insert(
@@ -95,51 +100,24 @@ export function seed(ctx: Ctx): void {
       `INSERT INTO users (phone, password_hash, nickname, avatar, is_auth, real_name, auth_phone, areas, addres, id_type, card_id,
         bond_cents, integral, spread_uid, spread_ms, created_ms)
        VALUES ('13800000003', ?, '藏家二号', ?, 2, '李清和', '13800000003', '上海市 上海市 黄浦区', '南京东路100号', '1', '310101199002020022',
-        3000000, 300, ?, ?, ?)`,
+        0, 0, ?, ?, ?)`,
       [hash(), pic('二', '', 200, 200, 'avatar'), u1, t0 - 90 * DAY, t0 - 90 * DAY],
     )
-    const bill = (
-      uid: number,
-      kind: string,
-      title: string,
-      pm: number,
-      cents: number,
-      remark: string,
-      at: number,
-      category = 0,
-    ): void =>
-      void db.run(
-        `INSERT INTO bills (user_id, kind, category, title, pm, number_cents, remark, created_ms) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-        [uid, kind, category, title, pm, cents, remark, at],
-      )
-    for (const [uid, cents, at] of [
-      [u1, 4000000, t0 - 60 * DAY],
-      [u1, 1000000, t0 - 5 * DAY],
-      [u3, 3000000, t0 - 30 * DAY],
-    ] as const) {
-      const no = orderNo('RC', at, uid * 100 + Math.round(cents / 100000))
-      db.run(
-        `INSERT INTO recharges (user_id, order_no, price_cents, pay_type, status, created_ms) VALUES (?, ?, ?, 'weixin', 1, ?)`,
-        [uid, no, cents, at],
-      )
-      bill(uid, 'bond', '保证金充值', 1, cents, '微信支付', at)
+    // The house's own rules at a moment of the demo's past: every balance, ledger row, payment
+    // and order below is what those rules made of the demo users' actions.
+    const asOf = (ms: number): Ctx => ({ ...ctx, clock: new Clock(() => ms) })
+    const user = (id: number): UserRow => db.one<UserRow>(`SELECT * FROM users WHERE id = ?`, [id]) as UserRow
+    const recharge = (uid: number, yuan: number, when: number): number => {
+      const r = startRecharge(asOf(when), user(uid), String(yuan), 'weixin')
+      settlePayment(asOf(when + MIN), r.order_no)
+      return r.id
     }
-    bill(u1, 'brokerage', '下一级返佣', 1, 5800, '藏家二号 订单支付', t0 - 20 * DAY, 1)
-    for (let d = 2; d >= 1; d--) {
-      const at = t0 - d * DAY
-      const day = new Date(at + 8 * HOUR).toISOString().slice(0, 10)
-      db.run(`INSERT INTO sign_log (user_id, day, created_ms) VALUES (?, ?, ?)`, [u1, day, at])
-      db.run(
-        `INSERT INTO integral_log (user_id, title, pm, number, remark, created_ms) VALUES (?, '每日签到', 1, 10, ?, ?)`,
-        [u1, `连续签到${3 - d}天`, at],
-      )
-      db.run(`UPDATE users SET sign_num = ?, last_sign_day = ? WHERE id = ?`, [3 - d, day, u1])
-    }
-    db.run(
-      `INSERT INTO integral_log (user_id, title, pm, number, remark, created_ms) VALUES (?, '订单支付获取积分', 1, 1240, '拍卖订单', ?)`,
-      [u1, t0 - 40 * DAY],
-    )
-    const addr1 = db.insert(
+    recharge(u1, 40000, t0 - 60 * DAY)
+    recharge(u3, 30000, t0 - 30 * DAY)
+    recharge(u1, 10000, t0 - 5 * DAY)
+    const refunded = recharge(u1, 2000, t0 - 3 * DAY)
+    for (const d of [2, 1]) signIn(asOf(t0 - d * DAY), u1)
+    const address1 = db.insert(
       `INSERT INTO addresses (user_id, real_name, phone, province, city, district, detail, is_default) VALUES (?, '王明远', '13800000001', '浙江省', '杭州市', '西湖区', '北山街18号', 1)`,
       [u1],
     )
@@ -147,7 +125,7 @@ export function seed(ctx: Ctx): void {
       `INSERT INTO addresses (user_id, real_name, phone, province, city, district, detail, is_default) VALUES (?, '王明远', '13800000001', '北京市', '北京市', '朝阳区', '建国路88号', 0)`,
       [u1],
     )
-    db.run(
+    const address3 = db.insert(
       `INSERT INTO addresses (user_id, real_name, phone, province, city, district, detail, is_default) VALUES (?, '李清和', '13800000003', '上海市', '上海市', '黄浦区', '南京东路100号', 1)`,
       [u3],
     )
@@ -257,18 +235,8 @@ export function seed(ctx: Ctx): void {
           lotId,
         ])
     }
-    const closeSeeded = (lotId: number): void => {
-      const l = db.one<{ bid_count: number; now_cents: number | null }>(
-        `SELECT bid_count, now_cents FROM lots WHERE id = ?`,
-        [lotId],
-      )
-      const sold = (l?.bid_count ?? 0) > 0
-      db.run(`UPDATE lots SET closed = 1, is_deal = ?, deal_cents = ? WHERE id = ?`, [
-        sold ? 1 : 2,
-        sold ? (l?.now_cents ?? null) : null,
-        lotId,
-      ])
-    }
+    // A lot closes as the house closes it: sold to an account, it becomes that winner's order.
+    const closeAt = (lotId: number, when: number): void => void closeLot(asOf(when), lotId)
 
     // Synchronous auctions: one running now (with a live floor), one earlier this year, one last year.
     const auction = (title: string, start: number, end: number): number =>
@@ -331,7 +299,7 @@ export function seed(ctx: Ctx): void {
     // The floor has hammered the first three lots; LOT 004 is on the block now.
     for (let i = 0; i < 3; i++) {
       bidOn(s1Lots[i], i === 1 ? [] : [null, u3, u1], i === 2 ? 3 : 2, t0 - 30 * MIN, t0 - 5 * MIN)
-      closeSeeded(s1Lots[i])
+      closeAt(s1Lots[i], t0 - (3 - i) * 4 * MIN)
     }
     bidOn(s1Lots[3], [u3], 1, t0 - 2 * DAY, t0 - DAY)
     for (let i = 5; i < 9; i++) bidOn(s1Lots[i], [u1], 1, t0 - DAY, t0 - HOUR)
@@ -358,7 +326,6 @@ export function seed(ctx: Ctx): void {
       ([a, lot, title, start, n, cat]) =>
         [a, lot, title, start, n, cat] as [number, string, string, number, number, Category],
     )
-    const soldToU1: number[] = []
     for (const [a, lot, title, start, n, cat] of endedSales) {
       const sid = sale('sync', a, lot, title, start, start + 4 * HOUR, Number(lot), Math.floor(rand() * 60))
       for (let i = 1; i <= n; i++) {
@@ -366,8 +333,7 @@ export function seed(ctx: Ctx): void {
         const bids = i % 4 === 0 ? 0 : 1 + (i % 3)
         const bidders = i % 3 === 0 ? [u3, u1] : [null, u3]
         bidOn(id, bidders, bids, start - DAY, start + HOUR)
-        closeSeeded(id)
-        if (bids > 0 && bidders[(bids - 1) % bidders.length] === u1) soldToU1.push(id)
+        closeAt(id, start + 4 * HOUR)
       }
     }
     // Synchronous live sales: the running sale with its floor, the coming one, an ended one.
@@ -401,7 +367,7 @@ export function seed(ctx: Ctx): void {
         const id = makeLot({ kind: 'special', saleId: sid, start, end, sort: i, cat })
         if (!bannerLot) bannerLot = id
         if (start < t0) bidOn(id, i % 2 ? [u3, u1] : [u1, u3], i % 3, start, Math.min(end, t0) - MIN)
-        if (end <= t0) closeSeeded(id)
+        if (end <= t0) closeAt(id, end)
       }
     }
 
@@ -437,7 +403,7 @@ export function seed(ctx: Ctx): void {
     timed.forEach(([s, e, bids], i) => {
       const id = makeLot({ kind: 'limit', start: t0 + s, end: t0 + e, sort: i + 1 })
       if (bids > 0 && s < 0) bidOn(id, i % 2 ? [u1, u3] : [u3, u1], bids, t0 + s, Math.min(t0 + e, t0) - MIN)
-      if (e <= 0) closeSeeded(id)
+      if (e <= 0) closeAt(id, t0 + e)
     })
 
     // Live rooms: one live now (a lot every ten minutes), one coming, one ended.
@@ -472,71 +438,35 @@ export function seed(ctx: Ctx): void {
         })
         if (start + 10 * MIN <= t0) {
           bidOn(id, [u3, u1], k % 3, start, start + 9 * MIN)
-          closeSeeded(id)
+          closeAt(id, start + 10 * MIN)
         }
       }
     })
 
-    // Orders of the first demo bidder, one in each state (won lots of the ended sales).
-    const states = [0, 1, 2, 4, -1]
-    soldToU1.slice(0, states.length).forEach((lotId, i) => {
-      const l = db.one<{ now_cents: number }>(`SELECT now_cents FROM lots WHERE id = ?`, [lotId]) as {
-        now_cents: number
-      }
-      const status = states[i]
-      const at = t0 - (30 - i) * DAY
-      const commission = Math.round((l.now_cents * ctx.settings.commissionRate) / 100)
-      const paid = status >= 1
-      const oid = db.insert(
-        `INSERT INTO orders (kind, order_no, user_id, status, lot_id, num, price_cents, commission_rate, commission_cents, total_cents,
-          pay_cents, pay_type, pay_ms, real_name, user_phone, user_address, created_ms)
-         VALUES ('auction', ?, ?, ?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        [
-          `AO-seed-${i}`,
-          u1,
-          status,
-          lotId,
-          l.now_cents,
-          ctx.settings.commissionRate,
-          commission,
-          l.now_cents + commission,
-          paid ? l.now_cents + commission : 0,
-          paid ? 'weixin' : '',
-          paid ? at + HOUR : null,
-          paid ? '王明远' : '',
-          paid ? '13800000001' : '',
-          paid ? '浙江省杭州市西湖区北山街18号' : '',
-          at,
-        ],
+    // The winners' orders, newest first, take the states a buyer's orders go through: the two
+    // newest await payment, then one being prepared, one shipped, one cancelled, the rest completed.
+    const later = (from: number, ms: number): number => Math.min(from + ms, t0 - MIN)
+    for (const [uid, addressId] of [
+      [u1, address1],
+      [u3, address3],
+    ]) {
+      const won = db.all<OrderRow>(
+        `SELECT * FROM orders WHERE user_id = ? AND kind = 'auction' ORDER BY created_ms DESC, id DESC`,
+        [uid],
       )
-      db.run(`UPDATE orders SET order_no = ? WHERE id = ?`, [orderNo('AO', at, oid), oid])
-      if (status === 2 || status === 4) {
-        const delivery = `SF${String(1300000000 + oid * 7919).padStart(12, '0')}`
-        db.run(
-          `UPDATE orders SET delivery_name = '顺丰速运', delivery_id = ?, delivery_ms = ?, done_ms = ? WHERE id = ?`,
-          [delivery, at + DAY, status === 4 ? at + 3 * DAY : null, oid],
-        )
-        const steps = [
-          '【杭州市】琮岫阁已发货，快件已揽收',
-          '【杭州市】快件已到达杭州转运中心',
-          '【运输中】快件正发往目的地',
-          '【派送中】快递员正在派送',
-        ]
-        steps.forEach((s, k) =>
-          db.run(`INSERT INTO express_steps (delivery_id, status, time_ms) VALUES (?, ?, ?)`, [
-            delivery,
-            s,
-            at + DAY + k * 6 * HOUR,
-          ]),
-        )
-        if (status === 4)
-          db.run(
-            `INSERT INTO express_steps (delivery_id, status, time_ms) VALUES (?, '已签收，感谢使用', ?)`,
-            [delivery, at + 3 * DAY],
-          )
-      }
-    })
-    void addr1
+      won.forEach((o, i) => {
+        const status = [0, 0, 1, 2, -1][i] ?? 4
+        if (status === -1) return cancelOrder(asOf(later(o.created_ms, DAY)), uid, o.id)
+        if (status === 0) return
+        const paid = later(o.created_ms, HOUR)
+        settlePayment(asOf(paid + MIN), payAuctionOrder(asOf(paid), uid, o.id, addressId, 'weixin').order_no)
+        if (status === 1) return
+        shipOrder(asOf(later(paid, DAY)), o.id)
+        if (status === 4) confirmReceipt(asOf(later(paid, 3 * DAY)), uid, o.id)
+      })
+    }
+    // the winners read the older news of their won lots
+    db.run(`UPDATE messages SET read = 1 WHERE title = '竞拍成功' AND created_ms < ?`, [t0 - DAY])
 
     // Follows, likes and reminders of the first demo bidder.
     const collect = (type: number, way: number, pid: number, models: number): void =>
@@ -690,26 +620,37 @@ export function seed(ctx: Ctx): void {
         ],
       )
     })
-    const g1 = db.one<{ id: number; integral: number }>(
-      `SELECT id, integral FROM points_goods ORDER BY id LIMIT 1`,
-    ) as { id: number; integral: number }
-    for (const [k, status] of [2, 4].entries()) {
-      const at = t0 - (10 - k * 5) * DAY
-      const oid = db.insert(
-        `INSERT INTO orders (kind, order_no, user_id, status, goods_id, num, integral_total, pay_type, pay_ms, real_name, user_phone, user_address, created_ms)
-         VALUES ('points', ?, ?, ?, ?, 1, ?, 'integral', ?, '王明远', '13800000001', '浙江省杭州市西湖区北山街18号', ?)`,
-        [`PO-seed-${k}`, u1, status, g1.id, g1.integral, at, at],
-      )
-      const delivery = `SF${String(1300000000 + oid * 7919).padStart(12, '0')}`
-      db.run(
-        `UPDATE orders SET order_no = ?, delivery_name = '顺丰速运', delivery_id = ?, delivery_ms = ? WHERE id = ?`,
-        [orderNo('PO', at, oid), delivery, at + DAY, oid],
-      )
-      db.run(
-        `INSERT INTO express_steps (delivery_id, status, time_ms) VALUES (?, '【杭州市】琮岫阁已发货，快件已揽收', ?)`,
-        [delivery, at + DAY],
-      )
+
+    // Redemptions of the first demo bidder: completed, shipped, and one with a cash part paid.
+    const redeem = (goodsId: number, when: number): number => {
+      const g = db.one<{ integral: number; price_cents: number }>(`SELECT * FROM points_goods WHERE id = ?`, [
+        goodsId,
+      ]) as { integral: number; price_cents: number }
+      const placed = placePointsOrder(asOf(when), u1, {
+        goodsId,
+        num: 1,
+        addressId: address1,
+        totalIntegral: String(g.integral),
+        totalPrice: (g.price_cents / 100).toFixed(2),
+        payType: 'weixin',
+      })
+      if (placed.pay_status === 0) settlePayment(asOf(when + MIN), placed.order_no)
+      return db.value<number>(`SELECT MAX(id) FROM orders WHERE user_id = ? AND kind = 'points'`, [
+        u1,
+      ]) as number
     }
+    const pointsOnly = db.value<number>(
+      `SELECT id FROM points_goods WHERE price_cents = 0 ORDER BY id LIMIT 1`,
+    )
+    const withCash = db.value<number>(`SELECT id FROM points_goods WHERE price_cents > 0 ORDER BY id LIMIT 1`)
+    const completed = redeem(pointsOnly as number, t0 - 6 * DAY)
+    shipOrder(asOf(t0 - 5 * DAY), completed)
+    confirmReceipt(asOf(t0 - 4 * DAY), u1, completed)
+    shipOrder(asOf(t0 - 4 * DAY), redeem(pointsOnly as number, t0 - 5 * DAY))
+    redeem(withCash as number, t0 - DAY)
+
+    // One recharge of the first demo bidder is being refunded.
+    requestRefund(asOf(t0 - 2 * DAY), u1, refunded)
     void u2
   })
 }
