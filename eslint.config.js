@@ -16,9 +16,13 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       // Page folders follow the registry's names (index, detail, list ...), not multi-word names.
       'vue/multi-word-component-names': 'off',
-      // Rich text goes through the one sanitising RichText component, which is the only v-html.
-      'vue/no-v-html': 'off',
+      'vue/no-v-html': 'error',
     },
+  },
+  {
+    files: ['app/src/components/RichText.vue'],
+    // the one v-html of the app: RichText sanitises what it renders
+    rules: { 'vue/no-v-html': 'off' },
   },
   prettier,
 )

@@ -56,10 +56,12 @@ function preloadHome(): Plugin {
           }
         }
         visit(home)
+        // Vite's loader asks for a chunk's styles with crossorigin as well: a preload without it is
+        // a different request (credentials mode), so the browser would fetch the sheet twice.
         return [...files].map<HtmlTagDescriptor>((file) => ({
           tag: 'link',
           attrs: file.endsWith('.css')
-            ? { rel: 'preload', as: 'style', href: './' + file }
+            ? { rel: 'preload', as: 'style', crossorigin: '', href: './' + file }
             : { rel: 'modulepreload', crossorigin: '', href: './' + file },
           injectTo: 'head',
         }))

@@ -75,6 +75,12 @@ export async function lastSmsCode(house: House, phone: string): Promise<string> 
   return answer.data.code
 }
 
+/** Sets a demo user's deposit balance in yuan (development endpoint). */
+export async function setDeposit(house: House, phone: string, amount: string): Promise<void> {
+  const answer = await house.post('/dev/deposit', { phone, amount })
+  if (answer.status !== 200) throw new Error(answer.msg)
+}
+
 /** Signs a phone in without the login page: the session lands in storage before the app starts. */
 export async function signIn(
   context: BrowserContext,
@@ -105,17 +111,28 @@ export function currentPath(page: Page): string {
   return decodeURIComponent(new URL(page.url()).hash.replace(/^#/, ''))
 }
 
-export interface PhoneSuite {
-  house: House
-  browser: Browser
-  /** a fresh phone for each test */
+export interface Phone {
   context: BrowserContext
   page: Page
 }
 
-/** One service and browser for the test file, and a fresh phone for each of its tests. */
+export interface PhoneSuite extends Phone {
+  house: House
+  browser: Browser
+  /** another phone for the running test; like the test's own phone it is closed after the test, pass or fail */
+  another(): Promise<Phone>
+}
+
+/** One service and browser for the test file, and a fresh phone (`context`, `page`) for each of its tests. */
 export function phoneSuite(): PhoneSuite {
-  const suite = {} as PhoneSuite
+  const open: BrowserContext[] = []
+  const suite = {
+    async another() {
+      const phone = await newPhone(suite.browser)
+      open.push(phone.context)
+      return phone
+    },
+  } as PhoneSuite
   beforeAll(async () => {
     suite.house = await startHouse()
     suite.browser = await launchBrowser()
@@ -125,8 +142,10 @@ export function phoneSuite(): PhoneSuite {
     await suite.house?.close()
   })
   beforeEach(async () => {
-    Object.assign(suite, await newPhone(suite.browser))
+    Object.assign(suite, await suite.another())
   })
-  afterEach(() => suite.context.close())
+  afterEach(async () => {
+    await Promise.all(open.splice(0).map((context) => context.close()))
+  })
   return suite
 }

@@ -42,4 +42,34 @@ describe('home page', () => {
     expect(answer.status).toBe(200)
     expect(answer.data.goodsinfo.title).toBe(title)
   })
+
+  it('a page load leaves no warning about preloads and no missing file of the app', async () => {
+    const said: string[] = []
+    const missing: string[] = []
+    suite.page.on('console', (m) => {
+      if (m.type() === 'warning' || m.type() === 'error') said.push(m.text())
+    })
+    suite.page.on('response', (r) => {
+      if (r.status() >= 400 && !new URL(r.url()).pathname.startsWith('/api/')) missing.push(r.url())
+    })
+    await open(suite.page, suite.house, '/pages/index/index')
+    await home().locator('.sync-lots__card').first().waitFor()
+    await suite.page.waitForLoadState('networkidle')
+    expect(said.filter((text) => /preload/i.test(text))).toEqual([])
+    expect(missing).toEqual([])
+    const icon = await suite.page.locator('link[rel="icon"]').getAttribute('href')
+    expect(
+      (await suite.page.request.get(new URL(icon ?? '', suite.page.url()).href)).headers()['content-type'],
+    ).toBe('image/png')
+  })
+
+  it('the 同步拍 cards show each estimate whole', async () => {
+    await open(suite.page, suite.house, '/pages/index/index')
+    const prices = home().locator('.sync-lots__price')
+    await prices.first().waitFor()
+    const cut = await prices.evaluateAll((all) =>
+      all.filter((el) => el.scrollWidth > el.clientWidth).map((el) => el.textContent),
+    )
+    expect(cut).toEqual([])
+  })
 })

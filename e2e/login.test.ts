@@ -46,6 +46,7 @@ describe('registration and binding', () => {
     const phone = '13912345678'
     await open(suite.page, suite.house, '/pages/login/login')
     await suite.page.getByRole('button', { name: '注册' }).click()
+    await expect.poll(() => suite.page.title()).toBe('注册')
     await suite.page.getByPlaceholder('请输入手机号').fill(phone)
     await suite.page.getByRole('button', { name: '获取验证码' }).click()
     await suite.page.getByText('60s后重试').waitFor()
@@ -72,6 +73,7 @@ describe('registration and binding', () => {
       if (request.url().includes('bindphone')) bindPath = new URL(request.url()).pathname
     })
     await open(suite.page, suite.house, `/pages/login/login?t=1&key=${auth.data.keys}&phoneType=apple`)
+    await expect.poll(() => suite.page.title()).toBe('绑定手机号')
     await suite.page.getByPlaceholder('请输入手机号').fill(phone)
     await suite.page.getByRole('button', { name: '获取验证码' }).click()
     await suite.page.getByText('60s后重试').waitFor()

@@ -1,16 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import {
   BIDDER,
   SECOND_BIDDER,
   UNVERIFIED,
   currentPath,
-  launchBrowser,
-  newPhone,
   open,
+  phoneSuite,
+  setDeposit,
   signIn,
-  startHouse,
-  type House,
 } from './harness'
 
 interface LotAnswer {
@@ -21,28 +19,18 @@ interface LotAnswer {
   recordlist?: unknown[]
 }
 
-let house: House
-let browser: Browser
-
-beforeAll(async () => {
-  house = await startHouse()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await house?.close()
-})
+const suite = phoneSuite()
 
 const lotPath = (id: number) => `/plugin/auction/detail/detail?t=2&id=${id}`
 
 async function timedLot(id: number): Promise<LotAnswer> {
-  const answer = await house.post<{ goodsinfo: LotAnswer }>('/api/limitgoods/detail', { goods_id: id })
+  const answer = await suite.house.post<{ goodsinfo: LotAnswer }>('/api/limitgoods/detail', { goods_id: id })
   return answer.data.goodsinfo
 }
 
 /** Running timed lots without bids that end at least `hours` from now, soonest end first. */
 async function freshTimedLots(hours: number): Promise<LotAnswer[]> {
-  const list = await house.post<{ list: { id: number }[] }>('/api/limitgoods/goodslist', {
+  const list = await suite.house.post<{ list: { id: number }[] }>('/api/limitgoods/goodslist', {
     page: 1,
     limit: 20,
   })
@@ -50,11 +38,6 @@ async function freshTimedLots(hours: number): Promise<LotAnswer[]> {
   return lots
     .filter((l) => l.is_begin === 1 && !l.recordlist?.length && l.is_time > hours * 3600_000)
     .sort((a, b) => a.is_time - b.is_time)
-}
-
-/** Test fixture: the deposit balance of a demo user, straight in the stand-in's database. */
-function setDeposit(phone: string, cents: number): void {
-  house.service.app.house.db.run(`UPDATE users SET bond_cents = ? WHERE phone = ?`, [cents, phone])
 }
 
 const mainAction = (page: Page) => page.locator('.lot-footer__action:visible')
@@ -68,20 +51,20 @@ describe('bidding accounts', () => {
   it('the unverified user gets the service message and lands on real-name verification', async () => {
     const [lot] = await freshTimedLots(12)
     // with a deposit the bid passes the app's own test and reaches the service
-    setDeposit(UNVERIFIED, 10_000_000)
-    const { context, page } = await newPhone(browser)
+    await setDeposit(suite.house, UNVERIFIED, '100000.00')
+    const { context, page, house } = suite
     await signIn(context, house, UNVERIFIED)
     await open(page, house, lotPath(lot.id))
     await openSheetAndBid(page)
     await page.getByText('当前账户未认证').waitFor()
     await expect.poll(() => currentPath(page), { timeout: 5000 }).toBe('/plugin/center/identify/identify')
-    await context.close()
   })
 
   it('a quota equal to the current price gets the top-up dialog, which leads to the wallet', async () => {
     const [lot] = await freshTimedLots(12)
-    setDeposit(UNVERIFIED, Math.round(Number(lot.now_price) * 10))
-    const { context, page } = await newPhone(browser)
+    // the quota is the deposit times 10
+    await setDeposit(suite.house, UNVERIFIED, (Number(lot.now_price) / 10).toFixed(2))
+    const { context, page, house } = suite
     await signIn(context, house, UNVERIFIED)
     await open(page, house, lotPath(lot.id))
     let offers = 0
@@ -91,15 +74,15 @@ describe('bidding accounts', () => {
     await page.locator('.van-dialog__confirm').click()
     await expect.poll(() => currentPath(page)).toBe('/plugin/wallet/wallet')
     expect(offers).toBe(0)
-    await context.close()
   })
 })
 
 describe('two phones on one timed lot', () => {
   it('B sees A’s bid without a touch, the closing notice, and both see the end', async () => {
     const [lot] = await freshTimedLots(1)
-    const a = await newPhone(browser)
-    const b = await newPhone(browser)
+    const { house } = suite
+    const a = { context: suite.context, page: suite.page }
+    const b = await suite.another()
     await signIn(a.context, house, BIDDER)
     await signIn(b.context, house, SECOND_BIDDER)
     await open(a.page, house, lotPath(lot.id))
@@ -129,7 +112,5 @@ describe('two phones on one timed lot', () => {
       await expect.poll(() => mainAction(phone.page).textContent(), { timeout: 5000 }).toBe('拍卖已结束')
       await expect.poll(() => phone.page.locator('.lot-bids__tag:visible').first().textContent()).toBe('成交')
     }
-    await a.context.close()
-    await b.context.close()
   })
 })

@@ -73,7 +73,20 @@ ${DEMO_USERS.map((u) => `  ${u.phone}  ${u.nickname}  ${u.role}`).join('\n')}
   process.on('SIGTERM', stop)
 }
 
+/** A port that cannot be had is a setting to change, not a fault: one line that says which. */
+function portProblem(e: unknown): string | null {
+  const { code, port } = (e ?? {}) as { code?: unknown; port?: unknown }
+  const which = typeof port === 'number' ? `port ${port}` : 'the port'
+  const other = code === 'EACCES' || typeof port !== 'number' || port >= 65535 ? 8080 : port + 1
+  const hint = `start on another one, e.g. PORT=${other} npm start (PORT=0 picks a free port)`
+  if (code === 'EADDRINUSE') return `[start] ${which} is in use; ${hint}`
+  if (code === 'EACCES') return `[start] ${which} needs privileges; ${hint}`
+  return null
+}
+
 main().catch((e: unknown) => {
-  console.error('[start] could not start the service:', e)
+  const problem = portProblem(e)
+  if (problem) console.error(problem)
+  else console.error('[start] could not start the service:', e)
   process.exit(1)
 })

@@ -5,6 +5,7 @@ import './styles.css'
 import { installPlatform, platform } from '@/platform'
 import { createWebPlatform } from '@/platform/web'
 import { createAppRouter } from '@/router'
+import { installSessionNavigation } from '@/shell/session'
 import { launch } from './lifecycle'
 import { findPage, HOME } from './pages'
 import { prefetchHomeContent } from '@/components/home/useHomeContent'
@@ -17,6 +18,7 @@ async function start(): Promise<void> {
   const app = createApp(App)
   app.use(createPinia())
   const router = createAppRouter()
+  installSessionNavigation()
   // a share link lands on /h5/?share_path=<page>; open that page
   const sharePath = platform.app.launchQuery().share_path
   const shared = !!sharePath && !!findPage(sharePath.split('?')[0])

@@ -137,6 +137,12 @@ const views: Record<string, PageDef['component']> = {
   '/plugin/auction/detail/detail': () => import('./plugin/auction/detail/detail.vue'),
   '/plugin/auction/limitList/limitList': () => import('./plugin/auction/limitList/limitList.vue'),
   '/plugin/auction/special/special': () => import('./plugin/auction/special/special.vue'),
+  '/plugin/order/list/list': () => import('./plugin/order/list/list.vue'),
+  '/plugin/order/detail/detail': () => import('./plugin/order/detail/detail.vue'),
+  '/plugin/order/express/express': () => import('./plugin/order/express/express.vue'),
+  '/plugin/order/pay/pay': () => import('./plugin/order/pay/pay.vue'),
+  '/plugin/center/addrList/addrList': () => import('./plugin/center/addrList/addrList.vue'),
+  '/plugin/center/addrEdit/addrEdit': () => import('./plugin/center/addrEdit/addrEdit.vue'),
 }
 
 /** The page registry, in registry order. */
@@ -153,6 +159,21 @@ export const pages: PageDef[] = rows.map(([path, title, pullDown, flags, needsLo
   noAuth: !needsLogin,
   component: views[path] ?? notReady,
 }))
+
+/** What an address that is no page of the registry opens; never a route of its own. */
+export const notFoundPage: PageDef = {
+  path: '',
+  title: '页面不存在',
+  pullDown: false,
+  tab: false,
+  quit: false,
+  ownBar: false,
+  native: false,
+  navText: windowDefaults.navText,
+  navBackground: windowDefaults.navBackground,
+  noAuth: true,
+  component: () => import('./shell/NotFound.vue'),
+}
 
 const byPath = new Map(pages.map((page) => [page.path, page]))
 

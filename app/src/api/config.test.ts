@@ -1,9 +1,39 @@
 import { describe, expect, it, vi } from 'vitest'
-import { Http, uploadFile, BaseUrl, onSessionEnded, NETWORK_ERROR } from './config'
+import { AxiosError } from 'axios'
+import { Http, uploadFile, BaseUrl, onSessionEnded, NETWORK_ERROR, absoluteUrl, isEnvelope } from './config'
 import { api } from './index'
 import { endpoints } from './catalogue'
 import { testPlatform } from '@/platform/testing'
 import { fakeService, ok } from '@/test/http'
+import { addressCases } from '@/test/addresses'
+
+describe('absoluteUrl', () => {
+  it.each(addressCases('https://house.example'))('%s: %j is %j', (_, address, absolute) => {
+    expect(absoluteUrl(address, 'https://house.example')).toBe(absolute)
+  })
+
+  it.each(addressCases(BaseUrl))('against BaseUrl by default, %s', (_, address, absolute) => {
+    expect(absoluteUrl(address)).toBe(absolute)
+  })
+
+  it.each([
+    [' /uploads/a.jpg ', BaseUrl + '/uploads/a.jpg'],
+    [null, ''],
+    [undefined, ''],
+  ])('%j is %j', (address, absolute) => expect(absoluteUrl(address)).toBe(absolute))
+})
+
+describe('isEnvelope', () => {
+  it.each([
+    ['an answer', { status: 200, msg: 'ok', data: {} }, true],
+    ['a refusal with a text status', { status: '400', msg: '不行' }, true],
+    ['a failed transport, though it carries a status', new AxiosError('bad', 'ERR_BAD_RESPONSE'), false],
+    ['an error with a status of its own', Object.assign(new Error('x'), { status: 500 }), false],
+    ['a page of HTML', '<html>', false],
+    ['null', null, false],
+    ['a record without a status', { msg: 'ok' }, false],
+  ])('%s: %s', (_, value, expected) => expect(isEnvelope(value)).toBe(expected))
+})
 
 describe('Http addresses and methods', () => {
   it.each([

@@ -46,6 +46,26 @@ export function joinUrl(base: string, url: string): string {
   return url.startsWith('/') ? base + url : base + '/' + url
 }
 
+// a scheme of its own (http:, data:, blob:, capacitor: ...) makes an address complete
+const SCHEME = /^[a-z][a-z\d+.-]*:/i
+
+/**
+ * A service address made absolute: an address with a scheme stays as it is, a protocol-relative
+ * one ("//host/x") takes the base's scheme, anything else is a path of the service behind `base`.
+ * Only the start counts: "/a.png?u=https://x" is a path. Empty stays empty.
+ */
+export function absoluteUrl(address: string | null | undefined, base: string = BaseUrl): string {
+  const url = (address ?? '').trim()
+  if (!url || SCHEME.test(url)) return url
+  if (url.startsWith('//')) return (SCHEME.exec(base)?.[0] ?? '') + url
+  return joinUrl(base, url)
+}
+
+/** An http(s) address with a host: what may be handed to a web view or the browser. */
+export function isWebAddress(address: string): boolean {
+  return /^https?:\/\/[^/\s]+/i.test(address)
+}
+
 function formBody(data: Fields | undefined): string {
   const body = new URLSearchParams()
   for (const [key, value] of Object.entries(data ?? {})) {
@@ -54,8 +74,12 @@ function formBody(data: Fields | undefined): string {
   return body.toString()
 }
 
-function isEnvelope(body: unknown): body is Envelope<unknown> {
-  return typeof body === 'object' && body !== null && 'status' in body
+/**
+ * Whether a value is the service's answer envelope. A failed transport (an axios error carries a
+ * `status` of its own) never is one: envelopes are parsed JSON, not errors.
+ */
+export function isEnvelope(value: unknown): value is Envelope<unknown> {
+  return typeof value === 'object' && value !== null && !(value instanceof Error) && 'status' in value
 }
 
 function endSessionAfterToast(msg: string): void {

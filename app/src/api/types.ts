@@ -133,7 +133,7 @@ export interface LotEvent {
 }
 
 // ---------------------------------------------------------------------------
-// Further records of the service (added with the stand-in service, issue 3).
+// Further records of the service, as the screens beyond the lot page read them.
 // Keys are the service's own; money values are decimal texts in yuan ("0.00").
 
 /** A synchronous lot of the home page (`syngoodslist`). */
@@ -428,17 +428,38 @@ export interface Order {
   total_integral: number
 }
 
+/** Answer of the auction `orderdetail`: the order sits under `list` (the points one answers it bare). */
+export interface AuctionOrderData {
+  list: Order
+}
+
+/** A step of a shipment, newest first. */
 export interface ExpressEntry {
   status: string
   time: string
 }
 
+/** WeChat Pay's parameters for the app SDK; `prepayid` names the payment. */
+export interface WeChatPayParams {
+  appid: string
+  partnerid: string
+  prepayid: string
+  package: string
+  noncestr: string
+  timestamp: string
+  sign: string
+}
+
+/** A payment order for the payment service: WeChat Pay's parameters, or Alipay's order text. */
+export type PaymentOrderData = WeChatPayParams | string
+
 /** Answer of `orderonepay` and the points `pay`. */
 export interface PayData {
-  /** 0: pay `jsConfig` through the payment service; other: settled */
-  pay_status: number
-  /** WeChat Pay: a parameter record; Alipay: an order text */
-  jsConfig: Record<string, string> | string
+  /** 0 (compared as a number): pay `jsConfig` through the payment service; other: settled */
+  pay_status: Num
+  /** the payment order; "" when the order is settled */
+  jsConfig: PaymentOrderData
+  /** the payment's number */
   order_no: string
 }
 

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { earlyHome } from './early'
+import { addressCases } from '@/test/addresses'
 
 const PATHS = ['/api/publics/bannber', '/api/publics/navbar']
 const early = () => (window as { __cxgEarly?: { answers: Record<string, Promise<unknown>> } }).__cxgEarly
@@ -34,6 +35,26 @@ describe('the start-up script', () => {
     expect(el.hidden).toBe(false)
     expect(el.querySelector('img')?.getAttribute('src')).toBe('https://house.example/media/1.svg')
   })
+
+  // the script cannot import the app's rule, so it is held to the same table
+  it.each(addressCases('https://house.example'))(
+    'a first picture given as %s: %j shows %j',
+    async (_, src, shown) => {
+      const el = boot()
+      vi.stubGlobal(
+        'fetch',
+        vi.fn(async (url: string) => ({
+          status: 200,
+          json: async () =>
+            url.endsWith('bannber') ? { status: 200, data: { list: [{ mobile_image: src }] } } : {},
+        })),
+      )
+      earlyHome('https://house.example/', PATHS, PATHS[0], 'cxg:token')
+      await early()?.answers[PATHS[0]]
+      await new Promise((resolve) => setTimeout(resolve))
+      expect(el.hidden ? '' : el.querySelector('img')?.getAttribute('src')).toBe(shown)
+    },
+  )
 
   it.each([['#/plugin/news/list/list'], ['#/pages/login/login?t=2']])(
     'sends nothing on a start at %s',

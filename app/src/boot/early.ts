@@ -8,6 +8,14 @@ export function earlyHome(base: string, paths: string[], bannerPath: string, tok
     if ((hash && hash !== '/' && hash !== '/pages/index/index') || /[?&]share_path=/.test(location.search))
       return
     const origin = (base || location.origin).replace(/\/+$/, '')
+    // the app's address rule (`absoluteUrl` of api/config), written out: this script imports nothing
+    const scheme = /^[a-z][a-z\d+.-]*:/i
+    const absolute = (address: string): string => {
+      const url = address.trim()
+      if (!url || scheme.test(url)) return url
+      if (url.startsWith('//')) return (scheme.exec(origin)?.[0] ?? '') + url
+      return origin + (url.startsWith('/') ? '' : '/') + url
+    }
     const token = JSON.parse(localStorage.getItem(tokenKey) || '""')
     const headers: Record<string, string> = { platform: 'app' }
     if (typeof token === 'string' && token) headers['Authori-zation'] = token
@@ -23,13 +31,13 @@ export function earlyHome(base: string, paths: string[], bannerPath: string, tok
       (body) => {
         const list = (body as { status?: number; data?: { list?: Array<{ mobile_image?: string }> } }).data
           ?.list
-        const src = list?.[0]?.mobile_image
+        const src = absolute(String(list?.[0]?.mobile_image ?? ''))
         if (!src) return
         // the page's own top of the home page shows the picture until the app takes over
         const boot = document.querySelector<HTMLElement>('#app .boot')
         const img = boot?.querySelector('img') ?? new Image()
         img.fetchPriority = 'high'
-        img.src = /^https?:\/\//.test(src) ? src : origin + (src.charAt(0) === '/' ? '' : '/') + src
+        img.src = src
         if (boot) boot.hidden = false
       },
       () => undefined,

@@ -33,6 +33,9 @@ describe('urlFormat', () => {
     ['http://1.2.3.4:8080/a.jpg', undefined, undefined, 'http://1.2.3.4:8080/a.jpg'],
     ['/uploads/a.jpg', undefined, undefined, BaseUrl + '/uploads/a.jpg'],
     ['uploads/a.jpg', undefined, undefined, BaseUrl + '/uploads/a.jpg'],
+    // only the start makes an address absolute
+    ['/a.png?u=https://x.example', undefined, undefined, BaseUrl + '/a.png?u=https://x.example'],
+    ['//cdn.example.com/a.jpg', undefined, undefined, 'http://cdn.example.com/a.jpg'],
     ['', 750, 300, BaseUrl + '/placeholder/750x300'],
     [null, '200', '200', BaseUrl + '/placeholder/200x200'],
     ['', 750, undefined, ''],

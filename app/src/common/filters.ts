@@ -1,12 +1,10 @@
 // The display filters, applied by views to a value.
 import dayjs from 'dayjs'
-import { BaseUrl, settings } from '@/config/settings'
+import { absoluteUrl } from '@/api/config'
+import { settings } from '@/config/settings'
+import { isEmpty } from './validate'
 
 type Maybe<T> = T | null | undefined
-
-function isEmpty(value: unknown): boolean {
-  return value === undefined || value === null || value === '' || value === 0
-}
 
 /** A date-time text or a millisecond time, formatted with "YYYY", "MM", "DD", "HH", "mm"; "" when empty. */
 export function dateFormat(value: Maybe<string | number | Date>, pattern: string): string {
@@ -15,8 +13,6 @@ export function dateFormat(value: Maybe<string | number | Date>, pattern: string
   const date = dayjs(time)
   return date.isValid() ? date.format(pattern) : ''
 }
-
-const ABSOLUTE = /https?:\/\/[^/\s]+/
 
 /**
  * A full image address: shipped pictures and absolute addresses unchanged, service paths behind
@@ -27,10 +23,7 @@ export function urlFormat(
   width?: Maybe<number | string>,
   height?: Maybe<number | string>,
 ): string {
-  if (path) {
-    if (path.includes('/static/img') || ABSOLUTE.test(path)) return path
-    return path.startsWith('/') ? BaseUrl + path : BaseUrl + '/' + path
-  }
+  if (path) return path.includes('/static/img') ? path : absoluteUrl(path)
   if (!isEmpty(width) && !isEmpty(height)) return `${settings.placeholderBase}/${width}x${height}`
   return ''
 }

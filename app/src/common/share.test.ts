@@ -8,6 +8,7 @@ import { createAppRouter } from '@/router'
 import { alive, pageMounted, resetStack, top } from '@/router/stack'
 import { testPlatform } from '@/platform/testing'
 import { fakeService, ok } from '@/test/http'
+import { mountComposable, type MountedPage } from '@/test/page'
 
 const site = { name: '琮岫阁', share_msg: '藏家的拍卖行', logo_f_image: '/uploads/logo.png' }
 
@@ -25,14 +26,26 @@ beforeEach(async () => {
   await settle()
 })
 
-afterEach(() => resetStack())
+const mounted: MountedPage[] = []
+afterEach(() => {
+  for (const page of mounted.splice(0)) page.wrapper.unmount()
+  resetStack()
+})
+
+/** The mixin as a screen has it: set up inside a component hosted like a page. */
+async function screen() {
+  const page = await mountComposable(usePage)
+  mounted.push(page)
+  return page
+}
 
 describe('btnShare', () => {
   const lotPath = '/plugin/auction/detail/detail?t=2&id=15&pid=7'
 
-  it('links the share landing with the whole path encoded', () => {
+  it('links the share landing with the whole path encoded', async () => {
+    const page = await screen()
     mutations.getShare({ title: '清乾隆 粉彩瓶', desc: 'LOT 15', imgUrl: 'https://img/x.jpg', path: lotPath })
-    usePage().btnShare(1)
+    page.result.btnShare(1)
     expect(testPlatform().share.requests).toEqual([
       {
         provider: 'weixin',
@@ -83,16 +96,16 @@ describe('btnShare', () => {
     [{}, '琮岫阁拍卖', BaseUrl + '/', '/pages/index/index?pid='],
     [{ logo_f_image: 'uploads/a.png' }, '琮岫阁拍卖', BaseUrl + '/uploads/a.png', '/pages/index/index?pid='],
     [{ logo_f_image: 'https://cdn/a.png' }, '琮岫阁拍卖', 'https://cdn/a.png', '/pages/index/index?pid='],
-  ])('defaults with site %j', (siteRecord, title, image, path) => {
+  ])('defaults with site %j', async (siteRecord, title, image, path) => {
     testPlatform().storage.set('site', siteRecord)
-    expect(usePage().share.value).toEqual({ title, desc: '琮岫阁拍卖', imgUrl: image, path })
+    expect((await screen()).result.share.value).toEqual({ title, desc: '琮岫阁拍卖', imgUrl: image, path })
   })
 })
 
 describe('auth', () => {
   it('signed out: asks, and on confirm opens log-in with no stored target', async () => {
     testPlatform().storage.set('prev_path', '/old')
-    await usePage().auth('/plugin/order/list/list')
+    await (await screen()).result.auth('/plugin/order/list/list')
     await settle()
     expect(testPlatform().ui.modals[0]).toMatchObject({
       title: '温馨提示',
@@ -106,7 +119,7 @@ describe('auth', () => {
 
   it('signed out: cancel does nothing', async () => {
     testPlatform().ui.answerModal('cancel')
-    await usePage().auth('/plugin/order/list/list')
+    await (await screen()).result.auth('/plugin/order/list/list')
     await settle()
     expect(top()?.path).toBe('/plugin/news/list/list')
   })
@@ -114,7 +127,7 @@ describe('auth', () => {
   it('signed in: opens the path, or does nothing without one', async () => {
     testPlatform().storage.set('token', 'tok')
     mutations.setLogin()
-    const page = usePage()
+    const page = (await screen()).result
     await page.auth()
     await settle()
     expect(top()?.path).toBe('/plugin/news/list/list')
@@ -128,23 +141,49 @@ describe('auth', () => {
 describe('preview and copy', () => {
   it.each([
     [[['/a.jpg', 'https://x/b.jpg'], 0, 1], [{ urls: [BaseUrl + '/a.jpg', 'https://x/b.jpg'], start: 1 }]],
-    [['uploads/a.jpg', 1], [{ urls: [BaseUrl + 'uploads/a.jpg'], start: 0 }]],
+    [['uploads/a.jpg', 1], [{ urls: [BaseUrl + '/uploads/a.jpg'], start: 0 }]],
     [[[], 0], []],
     [['', 1], []],
-  ] as const)('preview(%j)', (args, expected) => {
+  ] as const)('preview(%j)', async (args, expected) => {
     const [images, single, index] = args as unknown as [string[] | string, number, number?]
-    usePage().preview(images, single, index)
+    ;(await screen()).result.preview(images, single, index)
     expect(testPlatform().media.previews).toEqual(expected)
   })
 
   it('copy says "复制成功"', async () => {
-    await usePage().copy('DD20261222001')
+    await (await screen()).result.copy('DD20261222001')
     expect(testPlatform().clipboard.texts).toEqual(['DD20261222001'])
     expect(testPlatform().ui.toastTexts()).toEqual(['复制成功'])
   })
 
-  it('isios follows the device', () => {
+  it('isios follows the device, read again on every show', async () => {
     testPlatform().setDevice({ platform: 'ios', osName: 'iOS' })
-    expect(usePage().isios.value).toBe(true)
+    const page = await screen()
+    expect(page.result.isios.value).toBe(true)
+    testPlatform().setDevice({ platform: 'android', osName: 'Android' })
+    await page.fire('show')
+    expect(page.result.isios.value).toBe(false)
+  })
+})
+
+describe('submit', () => {
+  it('runs one toggle or submission at a time: a tap while one is pending does nothing', async () => {
+    const { result } = await screen()
+    let finish: () => void = () => {}
+    const action = vi.fn(() => new Promise<string>((resolve) => (finish = () => resolve('done'))))
+    const first = result.submit(action)
+    await expect(result.submit(action)).resolves.toBeUndefined()
+    expect(result.canRequest.value).toBe(false)
+    finish()
+    await expect(first).resolves.toBe('done')
+    expect(result.canRequest.value).toBe(true)
+    expect(action).toHaveBeenCalledOnce()
+  })
+
+  it('a failed action frees the flag for the next tap', async () => {
+    const { result } = await screen()
+    await expect(result.submit(() => Promise.reject(new Error('offline')))).rejects.toThrow('offline')
+    expect(result.canRequest.value).toBe(true)
+    await expect(result.submit(async () => 'again')).resolves.toBe('again')
   })
 })

@@ -1,28 +1,23 @@
 import { computed, ref } from 'vue'
 import { platform, type ShareRequest } from '@/platform'
-import { BaseUrl, settings } from '@/config/settings'
+import { absoluteUrl, BaseUrl } from '@/api/config'
+import { settings } from '@/config/settings'
 import { getters, actions, useSessionStore, type ShareRecord } from '@/store'
 import { nav } from '@/router/stack'
-import { onShow } from '@/router/lifecycle'
+import { onShow, usePageContext } from '@/router/lifecycle'
 import { HOME } from '@/pages'
 import { showModal, isWeiXin } from './util'
 
 const HEAD_UNITS = 88
-const isHttp = (url: string) => /^https?:\/\//.test(url)
 
 /** The share record every screen falls back to. */
 export function defaultShare(): Required<ShareRecord> {
   const site = getters.site()
   const logo = site?.logo_f_image ?? ''
-  const imgUrl = !logo
-    ? BaseUrl + '/'
-    : isHttp(logo)
-      ? logo
-      : BaseUrl + (logo.startsWith('/') ? '' : '/') + logo
   return {
     title: site?.name || '琮岫阁拍卖',
     desc: site?.share_msg || '琮岫阁拍卖',
-    imgUrl,
+    imgUrl: absoluteUrl(logo) || BaseUrl + '/',
     path: HOME + '?pid=' + (getters.user()?.id ?? ''),
   }
 }
@@ -60,14 +55,40 @@ export function shareRequest(scene: 1 | 2 | 3): ShareRequest {
   return { ...base, type: 0, scene: scene === 2 ? 'WXSceneTimeline' : 'WXSceneSession' }
 }
 
-function fullImage(path: string): string {
-  return isHttp(path) ? path : BaseUrl + path
+/** "客服": the house's service number in an action sheet; choosing it dials. */
+export async function callService(): Promise<void> {
+  const phone = getters.site()?.phone_service
+  if (!phone) return
+  const chosen = await platform.ui.actionSheet([phone])
+  if (chosen === 0) platform.phone.dial(phone)
+}
+
+/**
+ * The re-entry flag of a screen and the one way to run a toggle or a submission under it:
+ * while one is pending (`canRequest` false) another tap does nothing.
+ */
+export function useRequestGuard() {
+  const canRequest = ref(true)
+
+  /** Runs `action` unless one is pending; answers its result, or undefined when it did not run. */
+  async function submit<T>(action: () => Promise<T>): Promise<T | undefined> {
+    if (!canRequest.value) return undefined
+    canRequest.value = false
+    try {
+      return await action()
+    } finally {
+      canRequest.value = true
+    }
+  }
+
+  return { canRequest, submit }
 }
 
 /** The page mixin: what every screen shares. */
 export function usePage() {
   const store = useSessionStore()
-  const canRequest = ref(true)
+  const context = usePageContext()
+  const { canRequest, submit } = useRequestGuard()
   const isios = ref(false)
   const readOs = () => (isios.value = platform.device.info().osName.toLowerCase() === 'ios')
   readOs()
@@ -89,11 +110,15 @@ export function usePage() {
 
   function preview(images: string[] | string, single = 0, index = 0): void {
     if (single === 1) {
-      if (typeof images === 'string' && images) platform.media.preview([fullImage(images)], 0)
+      if (typeof images === 'string' && images) platform.media.preview([absoluteUrl(images)], 0)
       return
     }
     const list = Array.isArray(images) ? images : []
-    if (list.length) platform.media.preview(list.map(fullImage), index)
+    if (list.length)
+      platform.media.preview(
+        list.map((image) => absoluteUrl(image)),
+        index,
+      )
   }
 
   async function copy(text: string): Promise<void> {
@@ -112,6 +137,9 @@ export function usePage() {
 
   return {
     canRequest,
+    submit,
+    /** names the screen in its navigation bar and the window, for modes that the registry's title does not fit */
+    setTitle: (title: string) => context?.setTitle(title),
     isios,
     loginStatus: computed(() => store.loginStatus),
     safeZone,

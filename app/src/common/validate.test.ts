@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import {
   isEmail,
+  isEmpty,
   isInt,
+  isMissing,
   isInviteCode,
   isMoney,
   isNumber,
@@ -56,6 +58,22 @@ describe('single-value tests', () => {
     it.each(good.map((v) => [v]))(`${name} accepts %j`, (value) => expect(test(value)).toBe(true))
     it.each(bad.map((v) => [v]))(`${name} rejects %j`, (value) => expect(test(value)).toBe(false))
   }
+})
+
+describe('empty values', () => {
+  // 0 is empty for forms and filters ("0.00" for money), but a given value where a state is read
+  it.each([
+    [undefined, true, true],
+    [null, true, true],
+    ['', true, true],
+    [0, false, true],
+    ['0', false, false],
+    [' ', false, false],
+    [false, false, false],
+  ])('%j: missing %s, empty %s', (value, missing, empty) => {
+    expect(isMissing(value)).toBe(missing)
+    expect(isEmpty(value)).toBe(empty)
+  })
 })
 
 describe('validate', () => {

@@ -71,8 +71,14 @@ export interface ValidateResult {
 
 const FALLBACK_MESSAGE = '请正确输入所有数据'
 
-function isEmpty(value: unknown): boolean {
-  return value === undefined || value === null || value === '' || value === 0
+/** Not given at all: missing, null or "". */
+export function isMissing(value: unknown): boolean {
+  return value === undefined || value === null || value === ''
+}
+
+/** Empty as forms, filters and price texts mean it: not given, or 0. */
+export function isEmpty(value: unknown): boolean {
+  return isMissing(value) || value === 0
 }
 
 const asText = (value: unknown): string => (isEmpty(value) ? (value === 0 ? '0' : '') : String(value))

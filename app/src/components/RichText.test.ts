@@ -4,9 +4,10 @@ import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import RichText from './RichText.vue'
 
-vi.mock('@/common/filters', () => ({
-  urlFormat: (path: string) => `https://house.test${path.startsWith('/') ? '' : '/'}${path}`,
-}))
+vi.mock('@/common/filters', async () => {
+  const { absoluteUrl } = await import('@/api/config')
+  return { urlFormat: (path: string) => absoluteUrl(path, 'https://house.test') }
+})
 
 const render = (html: string | null) => mount(RichText, { props: { html }, attachTo: document.body })
 
@@ -39,7 +40,7 @@ describe('RichText', () => {
     ['a path on the service', '/uploads/a.jpg', 'https://house.test/uploads/a.jpg'],
     ['a path without a leading slash', 'uploads/a.jpg', 'https://house.test/uploads/a.jpg'],
     ['a full address', 'https://cdn.test/a.jpg', 'https://cdn.test/a.jpg'],
-    ['a protocol-relative address', '//cdn.test/a.jpg', '//cdn.test/a.jpg'],
+    ['a protocol-relative address', '//cdn.test/a.jpg', 'https://cdn.test/a.jpg'],
   ])('addresses a picture given as %s', (_, src, shown) => {
     expect(render(`<img src="${src}">`).get('img').attributes('src')).toBe(shown)
   })

@@ -86,7 +86,7 @@ describe('ltShare', () => {
     expect(changes()).toEqual([true, true])
   })
 
-  it('offers the three targets in order, each sharing to its scene and leaving the panel open', async () => {
+  it('offers the three targets in order', async () => {
     await open()
     expect(
       targets().map((t) => [t.textContent?.trim(), t.querySelector('img')?.getAttribute('src')]),
@@ -95,11 +95,19 @@ describe('ltShare', () => {
       ['朋友圈', '/static/img/share/share-2.png'],
       ['小程序', '/static/img/share/share-3.png'],
     ])
-    for (const t of targets()) t.click()
+  })
+
+  // the panel stayed up over the page after the link had been copied
+  it.each([
+    [0, 1],
+    [1, 2],
+    [2, 3],
+  ])('target %i shares to scene %i and closes the panel', async (index, scene) => {
+    await open()
+    targets()[index].click()
     await nextTick()
-    vi.advanceTimersByTime(1000)
-    expect(btnShare.mock.calls).toEqual([[1], [2], [3]])
-    expect(visible()).toBe(true)
-    expect(changes()).toEqual([true])
+    expect(btnShare.mock.calls).toEqual([[scene]])
+    vi.advanceTimersByTime(300)
+    expect(changes()).toEqual([true, false])
   })
 })

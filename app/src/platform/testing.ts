@@ -17,6 +17,10 @@ import type {
   OAuthIdentity,
   OAuthProvider,
   ModalResult,
+  Payment,
+  PaymentOrder,
+  PaymentOutcome,
+  PaymentProvider,
   Phone,
   PickOptions,
   Platform,
@@ -167,8 +171,24 @@ export interface TestOAuth extends OAuth {
   readonly logins: OAuthProvider[]
 }
 
+export interface PaymentRecord {
+  provider: PaymentProvider
+  order: PaymentOrder
+  /** the request was given up (its signal aborted) before it was answered */
+  readonly aborted: boolean
+}
+
+export interface TestPayment extends Payment {
+  readonly requests: PaymentRecord[]
+  /** what the next requests answer at once; 'pending' leaves them open until `settle` */
+  answer: PaymentOutcome | 'pending'
+  /** answers every open request */
+  settle(outcome: PaymentOutcome): void
+}
+
 export interface TestPlatform extends Platform {
   oauth: TestOAuth
+  payment: TestPayment
   storage: TestStorage
   ui: TestUi
   device: TestDevice
@@ -414,6 +434,43 @@ function createSockets(): TestSockets {
   return sockets
 }
 
+function createPayment(): TestPayment {
+  const open: Array<(outcome: PaymentOutcome) => void> = []
+  const payment: TestPayment = {
+    requests: [],
+    answer: 'paid',
+    request(provider, order, signal) {
+      let aborted = false
+      payment.requests.push({
+        provider,
+        order: { ...order },
+        get aborted() {
+          return aborted
+        },
+      })
+      if (payment.answer !== 'pending') return Promise.resolve(payment.answer)
+      return new Promise<PaymentOutcome>((resolve) => {
+        let answered = false
+        const answer = (outcome: PaymentOutcome) => {
+          if (answered) return
+          answered = true
+          resolve(outcome)
+        }
+        open.push(answer)
+        signal?.addEventListener('abort', () => {
+          if (answered) return
+          aborted = true
+          answer('cancelled')
+        })
+      })
+    },
+    settle(outcome) {
+      for (const resolve of open.splice(0)) resolve(outcome)
+    },
+  }
+  return payment
+}
+
 export function createTestPlatform(): TestPlatform {
   const device = createDevice()
   const { app, fireShow, fireHide, fireBack } = createApp()
@@ -460,6 +517,7 @@ export function createTestPlatform(): TestPlatform {
   }
   const double: TestPlatform = {
     oauth,
+    payment: createPayment(),
     storage: createStorage(),
     ui: createUi(),
     device,

@@ -194,6 +194,29 @@ export interface OAuth {
   getUserInfo(provider: OAuthProvider): Promise<OAuthIdentity>
 }
 
+export type PaymentProvider = 'wechat' | 'alipay'
+
+/** How the user left the payment service. */
+export type PaymentOutcome = 'paid' | 'cancelled' | 'failed'
+
+/** A payment order issued by the house's service, as the vendor's SDK takes it. */
+export interface PaymentOrder {
+  /** WeChat Pay: its parameter record as JSON text; Alipay: the order text */
+  data: string
+  /** the amount in yuan as the app shows it, for a payment service that shows it first */
+  amount?: string
+}
+
+/** WeChat Pay and Alipay: the vendors' SDK plugins in the native shells, a simulator on the web. */
+export interface Payment {
+  /**
+   * Hands a payment order to the vendor's payment service and answers how the user left it; a
+   * cancel or a refusal is an answer, not a rejection. An aborted `signal` closes whatever the
+   * service shows (where it can) and answers 'cancelled'.
+   */
+  request(provider: PaymentProvider, order: PaymentOrder, signal?: AbortSignal): Promise<PaymentOutcome>
+}
+
 export interface Platform {
   storage: Storage
   ui: Ui
@@ -209,4 +232,5 @@ export interface Platform {
   bus: Bus
   socket: Sockets
   oauth: OAuth
+  payment: Payment
 }

@@ -6,6 +6,7 @@ import { alive, nav, pageMounted, resetStack, top } from './stack'
 import { actions } from '@/store'
 import { testPlatform } from '@/platform/testing'
 import { fakeService, ok, type SentRequest } from '@/test/http'
+import { installSessionNavigation } from '@/shell/session'
 
 const HOME = '/pages/index/index'
 const ORDERS = '/plugin/order/list/list?t=1'
@@ -30,6 +31,7 @@ beforeEach(async () => {
     return ok({})
   }))
   router = createAppRouter(createMemoryHistory())
+  installSessionNavigation()
   await router.push(HOME)
   await settle()
 })

@@ -6,7 +6,7 @@ import {
   type RouterHistory,
 } from 'vue-router'
 import { defineComponent } from 'vue'
-import { pages, HOME } from '@/pages'
+import { pages, HOME, notFoundPage } from '@/pages'
 import { platform } from '@/platform'
 import { actions, getters, mutations } from '@/store'
 import { bindStack, onNavigationError, RootBackError } from './stack'
@@ -18,12 +18,16 @@ const QUIT_WINDOW = 2000
 // The stack renders the pages itself; routes only carry the registry's flags.
 const Blank = defineComponent({ render: () => null })
 
-export const routes: RouteRecordRaw[] = pages.map((page) => ({
-  path: page.path,
-  alias: page.path === HOME ? ['/'] : [],
-  component: Blank,
-  meta: { noAuth: page.noAuth, title: page.title },
-}))
+export const routes: RouteRecordRaw[] = [
+  ...pages.map((page) => ({
+    path: page.path,
+    alias: page.path === HOME ? ['/'] : [],
+    component: Blank,
+    meta: { noAuth: page.noAuth, title: page.title },
+  })),
+  // every other address (a stale link or notification) opens the not-found screen
+  { path: '/:missing(.*)*', component: Blank, meta: { noAuth: true, title: notFoundPage.title } },
+]
 
 function olderThan(key: string, now: number): boolean {
   const stamp = Number(platform.storage.get(key))
@@ -45,8 +49,6 @@ export function installGuard(router: Router): void {
     platform.storage.remove('user')
     platform.storage.remove('token')
     if (to.meta.noAuth) return true
-    // an address that is no page of the app (a stale notification) goes nowhere
-    if (to.matched.length === 0) return false
     platform.storage.remove('prev_path')
     platform.storage.set('prev_path', to.fullPath)
     return LOGIN

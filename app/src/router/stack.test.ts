@@ -1,14 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createMemoryHistory, type Router } from 'vue-router'
+import { createMemoryHistory, isNavigationFailure, NavigationFailureType, type Router } from 'vue-router'
 import { flushPromises } from '@vue/test-utils'
 import { createAppRouter } from './index'
-import { alive, nav, pageMounted, resetStack, stack, top } from './stack'
+import { alive, nav, onNavigationError, pageMounted, resetStack, stack, top } from './stack'
+import { notFoundPage } from '@/pages'
 import { testPlatform } from '@/platform/testing'
 import { launch } from '@/lifecycle'
 
 // Open pages only (no log-in needed), so the guard lets every navigation through.
 const HOME = '/pages/index/index'
 const AUCTION = '/pages/auction/auction'
+const STORE = '/pages/store/store'
 const NEWS = '/plugin/news/list/list'
 const NEWS_DETAIL = '/plugin/news/detail/detail'
 const NOTICE = '/plugin/notice/list/list'
@@ -160,11 +162,138 @@ describe('back press on a root page', () => {
     expect(testPlatform().app.quitCalls).toBe(0)
   })
 
-  it('a failed navigation leaves the next one free to run', async () => {
-    nav.navigateTo('/no/such/page')
-    await settle()
+  it('a refused navigation leaves the next one free to run', async () => {
+    const failures: unknown[] = []
+    onNavigationError((error) => failures.push(error))
     nav.navigateTo(NEWS)
     await settle()
-    expect(paths()).toEqual([HOME, NEWS])
+    nav.redirectTo(NEWS)
+    await settle()
+    nav.navigateTo(NOTICE)
+    await settle()
+    expect(failures).toHaveLength(1)
+    expect(isNavigationFailure(failures[0], NavigationFailureType.duplicated)).toBe(true)
+    expect(paths()).toEqual([HOME, NEWS, NOTICE])
+  })
+})
+
+describe('an address that is no page of the app', () => {
+  it.each([
+    ['a visitor', false],
+    ['a signed-in user', true],
+  ])('opens the not-found screen for %s, without a detour to log-in', async (_who, signedIn) => {
+    if (signedIn) {
+      testPlatform().storage.set('token', 'tok')
+      testPlatform().storage.set('user', { id: 7 })
+      testPlatform().storage.set('userUpdateTime', Date.now())
+    }
+    nav.navigateTo('/pages/nope/nope?id=3')
+    await settle()
+    expect(top()?.page).toBe(notFoundPage)
+    expect(top()).toMatchObject({ path: '/pages/nope/nope', fullPath: '/pages/nope/nope?id=3' })
+    expect(top()?.title.value).toBe('页面不存在')
+    expect(testPlatform().storage.get('prev_path')).toBeUndefined()
+    nav.goBack()
+    await settle()
+    expect(paths()).toEqual([HOME])
+  })
+
+  it('opened straight from a link, going back lands on home', async () => {
+    nav.reLaunch('/pages/nope/nope')
+    await settle()
+    expect(alive().map((e) => e.page)).toEqual([notFoundPage])
+    nav.goBack()
+    await settle()
+    expect(paths()).toEqual([HOME])
+  })
+})
+
+/** The addresses of the history from its first entry up to the current one, read without navigating. */
+function trail(): string[] {
+  const history = router.options.history
+  const out = [history.location]
+  let steps = 0
+  for (;;) {
+    const state = history.state
+    history.go(-1, false)
+    // the memory history stays on its first entry: the same entry, the same state record
+    if (history.state === state) break
+    steps++
+    out.unshift(history.location)
+  }
+  history.go(steps, false)
+  return out
+}
+
+async function run(steps: Array<() => void>): Promise<void> {
+  for (const step of steps) {
+    step()
+    await settle()
+  }
+}
+
+describe('tab switches and the history', () => {
+  const open = (url: string) => () => nav.navigateTo(url)
+  const tab = (url: string) => () => nav.switchTab(url)
+
+  it.each([
+    ['from home', [tab(AUCTION)], AUCTION],
+    ['between two other tabs', [tab(AUCTION), tab(STORE)], STORE],
+    ['from pages above home', [open(NEWS), open(NEWS_DETAIL), tab(AUCTION)], AUCTION],
+    ['from pages above another tab', [tab(AUCTION), open(NEWS), open(NEWS_DETAIL), tab(STORE)], STORE],
+    ['by opening a tab page', [open(NEWS), open(AUCTION)], AUCTION],
+    ['from a page opened straight from a link', [() => nav.reLaunch(NEWS_DETAIL), tab(AUCTION)], AUCTION],
+  ])('%s leaves one home entry beneath the tab; back lands on home', async (_how, steps, landing) => {
+    await run(steps)
+    expect(top()?.path).toBe(landing)
+    expect(trail()).toEqual([HOME, landing])
+    router.back()
+    await settle()
+    expect(top()?.path).toBe(HOME)
+    expect(stack.entries).toEqual([])
+    expect(trail()).toEqual([HOME])
+  })
+
+  it('back to home shows the home tab that was left, and the tab stays alive', async () => {
+    const home = stack.tabs[0]
+    nav.switchTab(AUCTION)
+    await settle()
+    expect(events).toEqual(['index/index hide', 'auction/auction load {}', 'auction/auction show'])
+    events = []
+    router.back()
+    await settle()
+    expect(top()).toBe(home)
+    expect(events).toEqual(['auction/auction hide', 'index/index show'])
+    expect(paths()).toEqual([HOME, AUCTION])
+  })
+
+  it('the history is laid out without showing the pages it passes', async () => {
+    await run([open(NEWS), open(NEWS_DETAIL)])
+    events = []
+    nav.switchTab(AUCTION)
+    await settle()
+    expect(events).toEqual([
+      'detail/detail unload',
+      'list/list unload',
+      'auction/auction load {}',
+      'auction/auction show',
+    ])
+  })
+
+  it.each([
+    ['a back press', () => nav.goBack()],
+    ['the home tab', () => nav.switchTab(HOME)],
+  ])('%s on another tab returns to the home tab', async (_how, act) => {
+    const home = stack.tabs[0]
+    await run([tab(AUCTION), tab(STORE), act])
+    expect(top()).toBe(home)
+    expect(trail()).toEqual([HOME])
+    expect(testPlatform().ui.toastTexts()).toEqual([])
+  })
+
+  it('the forward button returns to the tab', async () => {
+    await run([tab(AUCTION), () => router.back(), () => router.forward()])
+    expect(top()?.path).toBe(AUCTION)
+    expect(trail()).toEqual([HOME, AUCTION])
   })
 })

@@ -1,6 +1,13 @@
 import { ref, shallowReactive, type Ref } from 'vue'
-import type { LocationQuery, NavigationFailure, RouteLocationNormalized, Router } from 'vue-router'
-import { findPage, HOME, windowDefaults, type PageDef } from '@/pages'
+import {
+  isNavigationFailure,
+  NavigationFailureType,
+  type LocationQuery,
+  type NavigationFailure,
+  type RouteLocationNormalized,
+  type Router,
+} from 'vue-router'
+import { findPage, HOME, notFoundPage, windowDefaults, type PageDef } from '@/pages'
 import { newHooks, type PageHooks, type Query } from './lifecycle'
 
 /** One page instance on the stack. */
@@ -21,11 +28,30 @@ export interface StackEntry {
 
 type Op = 'push' | 'replace' | 'switchTab' | 'relaunch' | 'back'
 
+/**
+ * One router navigation the stack asks for: how it moves the browser's history, and what it
+ * does to the stack (`history`: nothing; it only lays the history out for the next step).
+ */
+type Step = { op: Op | 'history' } & (
+  { move: 'push' | 'replace'; url: string } | { move: 'go'; delta: number }
+)
+
 /** A back press with nothing behind the current page. */
 export class RootBackError extends Error {
   constructor() {
     super('nothing behind the current page')
     this.name = 'RootBackError'
+  }
+}
+
+/** A page whose code did not arrive (a flaky network, a newer deployment of the app). */
+export class PageLoadError extends Error {
+  constructor(
+    readonly path: string,
+    readonly reason: unknown,
+  ) {
+    super(`the code of ${path} did not load`)
+    this.name = 'PageLoadError'
   }
 }
 
@@ -37,7 +63,12 @@ export const stack = shallowReactive({
 })
 
 let router: Router | null = null
-let pending: Op | null = null
+/** the step whose navigation is under way, and the steps of its operation still to come */
+let inFlight: Step | null = null
+let queued: Step[] = []
+/** where the history stands, counted here for histories that keep no positions (memory history) */
+let here = 0
+let popDelta = 0
 let nextKey = 1
 const errorHandlers: Array<(error: unknown) => void> = []
 
@@ -54,10 +85,19 @@ export function onNavigationError(handler: (error: unknown) => void): void {
   errorHandlers.push(handler)
 }
 
-function reportError(error: unknown): void {
-  // any failure clears the lock, so the next navigation is not refused as still running
-  pending = null
+/** Hands an error to the navigation-error handlers (also those outside a navigation, like a page's code). */
+export function reportNavigationError(error: unknown): void {
   for (const handler of errorHandlers) handler(error)
+}
+
+function fail(error: unknown): void {
+  // any failure clears the lock, so the next navigation is not refused as still running;
+  // a navigation superseded by a newer one leaves that one's lock alone
+  if (!isNavigationFailure(error, NavigationFailureType.cancelled)) {
+    inFlight = null
+    queued = []
+  }
+  reportNavigationError(error)
 }
 
 function toQuery(query: LocationQuery): Query {
@@ -69,13 +109,17 @@ function toQuery(query: LocationQuery): Query {
   return out
 }
 
-function create(route: RouteLocationNormalized, position: number): StackEntry | null {
-  const page = findPage(route.path)
-  if (!page) return null
+/** The registry page of a route; an address that is none opens the not-found screen. */
+function pageOf(route: RouteLocationNormalized): PageDef {
+  return findPage(route.path) ?? notFoundPage
+}
+
+function create(route: RouteLocationNormalized, position: number): StackEntry {
+  const page = pageOf(route)
   return {
     key: nextKey++,
     page,
-    path: page.path,
+    path: page === notFoundPage ? route.path : page.path,
     fullPath: route.fullPath,
     query: toQuery(route.query),
     position,
@@ -104,38 +148,45 @@ export function pageMounted(entry: StackEntry): void {
 }
 
 function showTab(route: RouteLocationNormalized, position: number): void {
-  const existing = stack.tabs.find((tab) => tab.path === findPage(route.path)?.path)
+  const path = pageOf(route).path
+  const existing = stack.tabs.find((tab) => tab.path === path)
   const tab = existing ?? create(route, position)
-  if (!tab) return
   tab.position = position
   if (!existing) stack.tabs = [...stack.tabs, tab]
   stack.currentTab = tab
 }
 
+function bottomPosition(): number {
+  return stack.currentTab?.position ?? stack.entries[0]?.position ?? 0
+}
+
+/** What a settled navigation does to the stack; `back` or none: a move through the history. */
+function kindOf(op: Op | null, route: RouteLocationNormalized, position: number): Op | null {
+  const page = pageOf(route)
+  if (op === 'push' || op === 'replace') return page.tab ? 'switchTab' : op
+  if (op === 'switchTab' || op === 'relaunch') return op
+  const before = top()
+  if (!before || position > before.position) return page.tab ? 'switchTab' : 'push'
+  if (position === before.position) return before.fullPath === route.fullPath ? null : 'relaunch'
+  if (position >= bottomPosition()) return 'back'
+  // below the pages: a tab still alive where it stands in the history is shown again
+  if (stack.tabs.some((tab) => tab.position === position && tab.path === page.path)) return 'switchTab'
+  return 'relaunch'
+}
+
 function apply(op: Op | null, route: RouteLocationNormalized, position: number): void {
   const before = top()
-  const page = findPage(route.path)
-  if (!page) return
-  let kind: Op = op ?? 'back'
-  if (page.tab && (kind === 'push' || kind === 'replace')) kind = 'switchTab'
-  if (kind === 'back') {
-    const bottom = stack.currentTab?.position ?? stack.entries[0]?.position ?? -1
-    const current = before?.position ?? -1
-    if (position > current) kind = page.tab ? 'switchTab' : 'push'
-    else if (position < bottom || (position === current && before?.fullPath !== route.fullPath))
-      kind = 'relaunch'
-  }
-  switch (kind) {
+  switch (kindOf(op, route, position)) {
+    case null:
+      return
     case 'push': {
       const entry = create(route, position)
-      if (!entry) return
       fire(before, 'hide')
       stack.entries = [...stack.entries, entry]
       return
     }
     case 'replace': {
       const entry = create(route, position)
-      if (!entry) return
       const gone = stack.entries.at(-1)
       if (gone) destroy([gone])
       else fire(before, 'hide')
@@ -154,11 +205,8 @@ function apply(op: Op | null, route: RouteLocationNormalized, position: number):
       stack.entries = []
       stack.tabs = []
       stack.currentTab = null
-      if (page.tab) showTab(route, position)
-      else {
-        const entry = create(route, position)
-        if (entry) stack.entries = [entry]
-      }
+      if (pageOf(route).tab) showTab(route, position)
+      else stack.entries = [create(route, position)]
       return
     }
     case 'back': {
@@ -172,63 +220,136 @@ function apply(op: Op | null, route: RouteLocationNormalized, position: number):
   if (after !== before) fire(after, 'show')
 }
 
-let popDelta = 0
-
 /** Where the settled navigation stands in the browser's history. */
-function historyPosition(op: Op | null): number {
+function historyPosition(step: Step | null, delta: number): number {
   const state = router?.options.history.state as { position?: unknown } | undefined
-  const delta = popDelta
-  popDelta = 0
   if (typeof state?.position === 'number') return state.position
-  // histories without positions (memory history): count them ourselves
-  const current = top()?.position ?? 0
-  if (op === 'push') return top() ? current + 1 : 0
-  return op === null || op === 'back' ? current + delta : current
+  // histories without positions (memory history): count them here
+  if (!top()) return 0
+  if (step?.move === 'push') return here + 1
+  if (step?.move === 'replace') return here
+  return here + delta
 }
 
 /** Connects the stack to the router; every settled navigation updates the stack. */
 export function bindStack(r: Router): void {
   router = r
   r.afterEach((to, _from, failure?: NavigationFailure | void) => {
-    const op = pending
-    pending = null
-    if (failure) return
-    apply(op, to, historyPosition(op))
+    const delta = popDelta
+    popDelta = 0
+    if (failure) {
+      fail(failure)
+      return
+    }
+    const step = inFlight
+    inFlight = null
+    here = historyPosition(step, delta)
+    if (step?.op !== 'history') apply(step?.op ?? null, to, here)
+    const next = queued.shift()
+    if (next) start(next)
   })
   r.options.history.listen((_to, _from, info) => {
     popDelta = info.delta
   })
-  r.onError((error) => reportError(error))
+  r.onError((error) => fail(error))
 }
 
-function go(op: Op, url: string): void {
+function start(step: Step): void {
   if (!router) return
-  pending = op
-  const run = op === 'push' ? router.push(url) : router.replace(url)
-  run.then((failure) => {
-    if (failure) reportError(failure)
-  }, reportError)
+  inFlight = step
+  if (step.move === 'go') {
+    router.go(step.delta)
+    return
+  }
+  const navigation = step.move === 'push' ? router.push(step.url) : router.replace(step.url)
+  // failures reach the stack through afterEach, errors through onError: both are reported there
+  navigation.catch(() => undefined)
+}
+
+function run(steps: Step[]): void {
+  const [first, ...rest] = steps
+  if (!router || !first) return
+  queued = rest
+  start(first)
+}
+
+function isTab(url: string): boolean {
+  return findPage(url.split('?')[0])?.tab ?? false
+}
+
+/** The home tab, when its entry is still in the history at or beneath the current page. */
+function homeBeneath(): StackEntry | null {
+  const home = stack.tabs.find((tab) => tab.path === HOME)
+  const now = top()?.position ?? 0
+  if (!home || home.position > now) return null
+  // a page that replaced the home tab's own entry has taken its place in the history
+  if (stack.entries.some((entry) => entry.position <= home.position)) return null
+  return home
+}
+
+/**
+ * A tab switch lays the history out like a phone app's: the home tab's entry, with at most one
+ * other tab above it, so that going back from any other tab lands on the home tab.
+ */
+function tabSteps(url: string): Step[] {
+  const now = top()?.position ?? 0
+  const home = homeBeneath()
+  const steps: Step[] = []
+  const rewind = (to: number, op: Step['op']) => {
+    if (now > to) steps.push({ move: 'go', delta: to - now, op })
+  }
+  if (findPage(url.split('?')[0])?.path === HOME) {
+    if (home) rewind(home.position, 'back')
+    else {
+      rewind(bottomPosition(), 'history')
+      steps.push({ move: 'replace', url, op: 'switchTab' })
+    }
+  } else if (home) {
+    if (now === home.position) steps.push({ move: 'push', url, op: 'switchTab' })
+    else {
+      rewind(home.position + 1, 'history')
+      steps.push({ move: 'replace', url, op: 'switchTab' })
+    }
+  } else {
+    rewind(bottomPosition(), 'history')
+    steps.push({ move: 'replace', url: HOME, op: 'history' }, { move: 'push', url, op: 'switchTab' })
+  }
+  return steps
 }
 
 /** The navigation operations every page change goes through. */
 export const nav = {
   navigateTo(url: string): void {
-    go('push', url)
+    if (isTab(url)) nav.switchTab(url)
+    else run([{ move: 'push', url, op: 'push' }])
   },
   redirectTo(url: string): void {
-    go('replace', url)
+    if (isTab(url)) nav.switchTab(url)
+    else run([{ move: 'replace', url, op: 'replace' }])
   },
   switchTab(url: string): void {
-    go('switchTab', url)
+    // only tab pages are switched to; anything else closes every page and opens that one
+    if (!isTab(url)) nav.reLaunch(url)
+    else if (!top()) run([{ move: 'replace', url, op: 'switchTab' }])
+    else run(tabSteps(url))
   },
   reLaunch(url: string = HOME): void {
-    go('relaunch', url)
+    run([{ move: 'replace', url, op: 'relaunch' }])
   },
   goBack(n: number = 1): void {
     if (!router) return
     const above = stack.entries.length
-    if (above === 0 || (stack.currentTab && n <= 0)) {
-      reportError(new RootBackError())
+    const now = top()?.position ?? 0
+    if (above === 0) {
+      // a tab opened from another goes back to the home tab; home itself is a root
+      const home = homeBeneath()
+      if (n > 0 && home && home !== stack.currentTab)
+        run([{ move: 'go', delta: home.position - now, op: 'back' }])
+      else fail(new RootBackError())
+      return
+    }
+    if (stack.currentTab && n <= 0) {
+      fail(new RootBackError())
       return
     }
     if (!stack.currentTab && n >= above) {
@@ -236,8 +357,7 @@ export const nav = {
       nav.reLaunch(HOME)
       return
     }
-    pending = 'back'
-    router.go(-Math.min(n, above))
+    run([{ move: 'go', delta: -Math.min(n, above), op: 'back' }])
   },
 }
 
@@ -246,7 +366,10 @@ export function resetStack(): void {
   stack.tabs = []
   stack.entries = []
   stack.currentTab = null
-  pending = null
+  inFlight = null
+  queued = []
+  here = 0
+  popDelta = 0
   router = null
   errorHandlers.length = 0
 }

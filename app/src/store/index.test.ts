@@ -1,35 +1,25 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { ref } from 'vue'
-import { createMemoryHistory } from 'vue-router'
-import { flushPromises } from '@vue/test-utils'
-import { actions, getters, mutations, useSessionStore } from './index'
-import { createAppRouter } from '@/router'
-import { alive, nav, pageMounted, resetStack, top } from '@/router/stack'
+import { actions, getters, mutations, useSessionStore, type SessionEvents } from './index'
 import { testPlatform } from '@/platform/testing'
 import { fakeService, ok, type Responder, type SentRequest } from '@/test/http'
 
 const user = { id: 7, nickname: '藏家', is_auth: 2 }
 let sent: SentRequest[]
+/** what the store reported on the bus, in order */
+let heard: Array<[string, unknown]>
 
 function serve(respond: Responder) {
   ;({ sent } = fakeService(respond))
 }
 
-async function settle(): Promise<void> {
-  await flushPromises()
-  for (const entry of alive()) if (!entry.loaded) pageMounted(entry)
-}
-
-beforeEach(async () => {
+beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
-  testPlatform().storage.set('updateTime', Date.now())
   serve(() => ok({}))
-  const router = createAppRouter(createMemoryHistory())
-  await router.push('/pages/index/index')
-  await settle()
+  heard = []
+  const events: Array<keyof SessionEvents> = ['session:login', 'session:logout', 'session:bindPhone']
+  for (const event of events) testPlatform().bus.on(event, (payload) => heard.push([event, payload]))
 })
-
-afterEach(() => resetStack())
 
 describe('getters fall back to storage', () => {
   it('a fresh store sees the stored session', () => {
@@ -66,6 +56,7 @@ describe('log-in actions', () => {
     expect(testPlatform().storage.get('token')).toBe('tok')
     expect(useSessionStore().loginStatus).toBe(true)
     expect(page.canRequest.value).toBe(true)
+    expect(heard).toEqual([['session:login', undefined]])
   })
 
   it('a refused log-in changes nothing but re-enables the page', async () => {
@@ -75,24 +66,25 @@ describe('log-in actions', () => {
     expect(testPlatform().storage.get('token')).toBeUndefined()
     expect(page.canRequest.value).toBe(true)
     expect(testPlatform().ui.toastTexts()).toEqual(['密码错误'])
+    expect(heard).toEqual([])
   })
 
-  it('an outside log-in without a phone asks to bind one, 1200 ms later in binding mode', async () => {
+  it("an outside log-in without a phone asks to bind one, with the answer's key", async () => {
     serve(() => ok({ isphone: 0, keys: 'k9' }))
-    await actions.authLogin('appleauth', { code: 'c' }, undefined, 'apple')
+    const page = { canRequest: ref(false) }
+    await actions.authLogin('appleauth', { code: 'c' }, page, 'apple')
     expect(sent[0].url).toContain('/api/login/appleauth')
     expect(testPlatform().ui.toastTexts()).toEqual(['请绑定手机号码'])
-    await vi.advanceTimersByTimeAsync(1199)
-    expect(top()?.path).toBe('/pages/index/index')
-    await vi.advanceTimersByTimeAsync(1)
-    await settle()
-    expect(top()?.fullPath).toBe('/pages/login/login?t=1&key=k9&phoneType=apple')
+    expect(heard).toEqual([['session:bindPhone', { key: 'k9', phoneType: 'apple' }]])
+    expect(getters.loginStatus()).toBe(false)
+    expect(page.canRequest.value).toBe(true)
   })
 
   it('an outside log-in with a phone signs in', async () => {
     serve(() => ok({ isphone: 1, token: 'tok', userInfo: user }))
     await actions.authLogin('appAuth', {})
     expect(testPlatform().storage.get('token')).toBe('tok')
+    expect(heard).toEqual([['session:login', undefined]])
   })
 
   it.each([
@@ -106,22 +98,22 @@ describe('log-in actions', () => {
 })
 
 describe('log-out', () => {
-  beforeEach(async () => {
+  beforeEach(() => {
     mutations.login({ token: 'tok', user: user as never })
-    await vi.advanceTimersByTimeAsync(1000)
-    nav.navigateTo('/plugin/order/list/list')
-    await settle()
-    sent.length = 0
+    heard = []
   })
 
-  it('without the service call signs out at once and restarts on the home page', async () => {
-    await actions.logout()
-    await settle()
-    expect(sent).toEqual([])
+  const signedOut = () => {
     expect(getters.loginStatus()).toBe(false)
+    expect([getters.token(), getters.user()]).toEqual(['', null])
+    expect(heard).toEqual([['session:logout', undefined]])
+  }
+
+  it('without the service call signs out at once and reports it', async () => {
+    await actions.logout()
+    expect(sent).toEqual([])
     expect(testPlatform().storage.get('token')).toBeUndefined()
-    expect(alive().map((e) => e.path)).toEqual(['/pages/index/index'])
-    expect(testPlatform().ui.overlay).toBeNull()
+    signedOut()
   })
 
   it('with the service call shows "请稍后..." and signs out on success', async () => {
@@ -129,7 +121,7 @@ describe('log-out', () => {
     expect(testPlatform().ui.loadingText()).toBe('请稍后...')
     await pending
     expect(sent[0].url).toContain('/api/user/logout')
-    expect(getters.loginStatus()).toBe(false)
+    signedOut()
   })
 
   it('a refusal keeps the session and shows the message', async () => {
@@ -138,14 +130,34 @@ describe('log-out', () => {
     expect(getters.loginStatus()).toBe(true)
     expect(testPlatform().ui.overlay).toBeNull()
     expect(testPlatform().ui.toastTexts()).toContain('操作失败')
+    expect(heard).toEqual([])
   })
 
-  it('no answer at all takes the overlay down, bounds the wait, and forgets the session here', async () => {
-    serve(() => new Error('offline'))
-    await actions.logout(true)
-    expect(sent[0].timeout).toBe(10000)
-    expect(testPlatform().ui.overlay).toBeNull()
-    expect(getters.loginStatus()).toBe(false)
+  it.each([
+    ['no answer at all', () => new Error('offline')],
+    ['an answer that is no envelope', () => ({ status: 502, body: '<html>Bad Gateway</html>' })],
+  ] as const)(
+    '%s takes the overlay down, bounds the wait, and forgets the session here',
+    async (_what, answer) => {
+      serve(answer)
+      await actions.logout(true)
+      expect(sent[0].timeout).toBe(10000)
+      expect(testPlatform().ui.overlay).toBeNull()
+      signedOut()
+    },
+  )
+
+  it.each([
+    ['HTTP 401', { status: 401, body: { status: 401, msg: '请先登录', data: null } }],
+    ['status 410000', { body: { status: 410000, msg: '登录已过期', data: null } }],
+  ])('a session the service ended (%s) is cleared 1500 ms after its message', async (_what, answer) => {
+    serve(() => answer)
+    await actions.updateProfile()
+    expect(testPlatform().ui.toastTexts()).toEqual([answer.body.msg])
+    await vi.advanceTimersByTimeAsync(1499)
+    expect(getters.loginStatus()).toBe(true)
+    await vi.advanceTimersByTimeAsync(1)
+    signedOut()
   })
 })
 

@@ -1,12 +1,10 @@
 import { defineStore } from 'pinia'
 import { ref, type Ref } from 'vue'
 import { platform } from '@/platform'
-import { api } from '@/api'
-import { onSessionEnded } from '@/api/config'
+import { api, attempt } from '@/api'
+import { isEnvelope, onSessionEnded } from '@/api/config'
 import type { EndpointKey } from '@/api/catalogue'
-import type { Fields, LoginData, Site, User } from '@/api/types'
-import { HOME } from '@/pages'
-import { nav } from '@/router/stack'
+import type { Envelope, Fields, LoginData, Site, User } from '@/api/types'
 
 export interface ShareRecord {
   title?: string
@@ -20,8 +18,6 @@ export interface CallingPage {
   canRequest: Ref<boolean>
 }
 
-const RETURN_DELAY = 1000
-const BIND_DELAY = 1200
 /** a log-out must not keep its blocking overlay up for the whole ordinary time-out */
 const LOGOUT_TIMEOUT = 10000
 
@@ -54,14 +50,37 @@ export const getters = {
   spread: (): string => store().spread,
 }
 
-function returnFromLogin(): void {
-  const prev = platform.storage.get<string>('prev_path')
-  if (typeof prev === 'string' && prev !== '') {
-    platform.storage.remove('prev_path')
-    nav.redirectTo(prev)
-  } else {
-    nav.goBack(1)
-  }
+/**
+ * What the store reports on the app's bus; the shell decides where the app goes next
+ * (the store never navigates).
+ */
+export interface SessionEvents {
+  /** a session was stored */
+  'session:login': undefined
+  /** the session was cleared */
+  'session:logout': undefined
+  /** an outside log-in needs a phone number bound to it first */
+  'session:bindPhone': { key: string; phoneType: string }
+}
+
+type SessionEvent = keyof SessionEvents
+
+function report<E extends SessionEvent>(
+  event: E,
+  ...payload: SessionEvents[E] extends undefined ? [] : [SessionEvents[E]]
+): void {
+  platform.bus.emit(event, payload[0])
+}
+
+/** Subscribes to one session event; answers the unsubscribe. */
+export function onSession<E extends SessionEvent>(
+  event: E,
+  handler: (payload: SessionEvents[E]) => void,
+): () => void {
+  const bus = platform.bus
+  const listener = (payload?: unknown) => handler(payload as SessionEvents[E])
+  bus.on(event, listener)
+  return () => bus.off(event, listener)
 }
 
 /** Synchronous state changes. */
@@ -83,7 +102,7 @@ export const mutations = {
     platform.storage.set('token', token)
     platform.storage.set('user', user)
     mutations.setLogin()
-    setTimeout(returnFromLogin, RETURN_DELAY)
+    report('session:login')
   },
   logout(): void {
     const s = store()
@@ -92,8 +111,7 @@ export const mutations = {
     platform.storage.remove('token')
     platform.storage.remove('user')
     mutations.setLogin()
-    platform.ui.hideLoading()
-    nav.reLaunch(HOME)
+    report('session:logout')
   },
   setGlobalData(site: Site): void {
     store().site = site
@@ -116,51 +134,42 @@ function signIn(data: LoginData, message: string): void {
   mutations.login({ token: data.token, user: data.userInfo })
 }
 
-/** Runs a request whose failure has already been shown to the user; answers whether it succeeded. */
-async function quietly<T>(request: Promise<T>, then: (answer: T) => void): Promise<boolean> {
-  try {
-    then(await request)
-    return true
-  } catch {
-    return false
-  }
+/** A log-in request: signs in on success; the calling page is re-enabled either way. */
+async function signInWith(
+  request: Promise<Envelope<LoginData>>,
+  message: string,
+  page: CallingPage | undefined,
+): Promise<boolean> {
+  const res = await attempt(request)
+  if (res) signIn(res.data, message)
+  settle(page)
+  return res !== undefined
 }
 
 export type AuthKey = Extract<EndpointKey, 'appAuth' | 'appleauth'>
 
 /** Asynchronous operations, each one catalogue request. */
 export const actions = {
-  async register(data: Fields, page?: CallingPage): Promise<boolean> {
-    const ok = await quietly(api.register(data), (res) => signIn(res.data, '注册成功'))
-    settle(page)
-    return ok
+  register(data: Fields, page?: CallingPage): Promise<boolean> {
+    return signInWith(api.register(data), '注册成功', page)
   },
-  async login(data: Fields, page?: CallingPage): Promise<boolean> {
-    const ok = await quietly(api.login(data), (res) => signIn(res.data, '登录成功'))
-    settle(page)
-    return ok
+  login(data: Fields, page?: CallingPage): Promise<boolean> {
+    return signInWith(api.login(data), '登录成功', page)
   },
   async authLogin(fun: AuthKey, data: Fields, page?: CallingPage, phoneType = ''): Promise<boolean> {
-    const ok = await quietly(api[fun](data), (res) => {
-      const answer = res.data
-      if (answer.isphone === 0) {
-        void platform.ui.toast('请绑定手机号码')
-        setTimeout(
-          () => nav.redirectTo(`/pages/login/login?t=1&key=${answer.keys ?? ''}&phoneType=${phoneType}`),
-          BIND_DELAY,
-        )
-      } else {
-        signIn(answer as LoginData, '登录成功')
-      }
-    })
+    const res = await attempt(api[fun](data))
+    if (res?.data.isphone === 0) {
+      void platform.ui.toast('请绑定手机号码')
+      report('session:bindPhone', { key: res.data.keys ?? '', phoneType })
+    } else if (res) {
+      signIn(res.data as LoginData, '登录成功')
+    }
     settle(page)
-    return ok
+    return res !== undefined
   },
-  async bindLogin(data: Fields, page?: CallingPage, phoneType = ''): Promise<boolean> {
+  bindLogin(data: Fields, page?: CallingPage, phoneType = ''): Promise<boolean> {
     const request = phoneType === 'apple' ? api.applebindphone(data) : api.bindLogin(data)
-    const ok = await quietly(request, (res) => signIn(res.data, '登录成功'))
-    settle(page)
-    return ok
+    return signInWith(request, '登录成功', page)
   },
   async logout(withService = false): Promise<void> {
     platform.ui.loading('请稍后...', true)
@@ -178,15 +187,13 @@ export const actions = {
     }
   },
   async getGlobalData(fields?: Fields): Promise<void> {
-    await quietly(api.getGlobalData(fields), (res) => mutations.setGlobalData(res.data.info))
+    const res = await attempt(api.getGlobalData(fields))
+    if (res) mutations.setGlobalData(res.data.info)
   },
   async updateProfile(): Promise<void> {
-    await quietly(api.getUserInfo(), (res) => mutations.updateProfile({ user: { ...res.data.info } }))
+    const res = await attempt(api.getUserInfo())
+    if (res) mutations.updateProfile({ user: { ...res.data.info } })
   },
-}
-
-function isEnvelope(value: unknown): boolean {
-  return typeof value === 'object' && value !== null && 'status' in value && 'msg' in value
 }
 
 onSessionEnded(() => void actions.logout(false))

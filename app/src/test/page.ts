@@ -44,3 +44,20 @@ export async function mountPage(page: Component, query: Query = {}, path = '/tes
     stopped: () => stops,
   }
 }
+
+/** Runs a composable inside a component hosted like a page, so that its page hooks are registered. */
+export async function mountComposable<T>(
+  setup: () => T,
+  query: Query = {},
+  path = '/test',
+): Promise<MountedPage & { result: T }> {
+  let result: T | undefined
+  const probe: Component = {
+    setup() {
+      result = setup()
+      return () => null
+    },
+  }
+  const page = await mountPage(probe, query, path)
+  return { ...page, result: result as T }
+}

@@ -93,6 +93,20 @@ describe('promotion poster', () => {
     expect(testPlatform().ui.overlay).toBeNull()
   })
 
+  it('a double tap on the entry asks for the code once', async () => {
+    const { sent } = service()
+    const wrapper = mount(PromoPoster, {
+      props: { label: '推广码', edges: edges().edges },
+      attachTo: document.body,
+    })
+    const entry = wrapper.find('.promo-entry').element as HTMLElement
+    entry.click()
+    entry.click()
+    await flushPromises()
+    expect(sent.map((r) => new URL(r.url).pathname)).toEqual(['/api/user/usercode'])
+    wrapper.unmount()
+  })
+
   it('takes the loading notice down and tells the user when the code picture cannot be loaded', async () => {
     service()
     const { edges: e, calls } = edges({ loadPicture: () => Promise.reject(new Error('404')) })

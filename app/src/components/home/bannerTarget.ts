@@ -1,8 +1,7 @@
+import { isWebAddress } from '@/api/config'
 import type { Banner } from '@/api/types'
 
 export type BannerTarget = { web: string } | { path: string } | null
-
-const WEB = /^https?:\/\/[^/\s]+/i
 
 /**
  * Where tapping a banner leads. A web address is handed to the web page through storage; only
@@ -13,7 +12,7 @@ export function bannerTarget(banner: Pick<Banner, 'type' | 'url'>): BannerTarget
   const id = encodeURIComponent(url)
   switch (Number(banner.type)) {
     case 4:
-      return WEB.test(url) ? { web: url } : null
+      return isWebAddress(url) ? { web: url } : null
     case 3:
       return { path: '/pages/content/content?m=about&id=' + id }
     case 2:

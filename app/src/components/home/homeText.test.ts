@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Site } from '@/api/types'
 import { bannerTarget } from './bannerTarget'
-import { liveLabel, switchOn, syncPrice, syncStateLabel, timedEstimate } from './homeText'
+import { liveLabel, switchOn, syncPrice, syncPriceParts, syncStateLabel, timedEstimate } from './homeText'
 
 describe('banner targets', () => {
   it.each([
@@ -48,6 +48,14 @@ describe('section texts', () => {
     ['', '暂无估价'],
   ])('synchronous lot price %j reads %s', (finalprice, text) => {
     expect(syncPrice(finalprice)).toBe(text)
+  })
+
+  it.each([
+    ['1000.00~2000.00', ['¥1000.00~', '2000.00']],
+    ['~', ['暂无估价', '']],
+    ['', ['暂无估价', '']],
+  ])('synchronous lot price %j wraps as %j', (finalprice, parts) => {
+    expect(syncPriceParts(finalprice)).toEqual(parts)
   })
 
   it.each([

@@ -15,6 +15,13 @@ export function syncPrice(finalprice: string | null | undefined): string {
   return missing(finalprice) || finalprice === '~' ? NO_ESTIMATE : '¥' + finalprice
 }
 
+/** The price in two parts, split after its "~": a narrow card wraps it there rather than cut it. */
+export function syncPriceParts(finalprice: string | null | undefined): [string, string] {
+  const price = syncPrice(finalprice)
+  const cut = price.indexOf('~') + 1
+  return cut > 0 ? [price.slice(0, cut), price.slice(cut)] : [price, '']
+}
+
 export function liveLabel(status: Num): string {
   const n = Number(status)
   return n === 1 ? '直播中' : n === 2 ? '已结束' : ''

@@ -5,6 +5,7 @@ import { api } from '@/api'
 import type { Banner, Envelope, HomeData, NavItem, NoticeItem, Payload } from '@/api/types'
 import { platform } from '@/platform'
 import { endpoints } from '@/api/catalogue'
+import { isEnvelope } from '@/api/config'
 
 /** the requests the page itself may have sent before the app started */
 export const HOME_KEYS = ['indexBanner', 'indexNav', 'indexNotice', 'indexData'] as const
@@ -54,10 +55,7 @@ function earlyOr(key: (typeof HOME_KEYS)[number]): Promise<Envelope<Payload>> {
   const early = platform.app.earlyAnswer(endpoints[key][0])
   if (!early) return ask()
   return early.then(
-    (body) =>
-      typeof body === 'object' && body !== null && Number((body as Envelope).status) === 200
-        ? (body as Envelope<Payload>)
-        : ask(),
+    (body) => (isEnvelope(body) && Number(body.status) === 200 ? (body as Envelope<Payload>) : ask()),
     () => ask(),
   )
 }

@@ -3,6 +3,7 @@
 import { nextTick, ref, shallowRef, type Ref } from 'vue'
 import { api, attempt } from '@/api'
 import type { UserCode } from '@/api/types'
+import { useRequestGuard } from '@/common/share'
 import { platform } from '@/platform'
 import { exportJpeg, loadPicture, penOf } from './posterCanvas'
 import {
@@ -33,12 +34,10 @@ export function usePromoPoster(canvas: Ref<HTMLCanvasElement | null>, edges: Pos
   const title = ref('')
   /** the code is on the canvas: only then is there something worth saving */
   const ready = ref(false)
-  let busy = false
+  const { submit } = useRequestGuard()
 
   async function open(): Promise<void> {
-    if (busy) return
-    busy = true
-    try {
+    await submit(async () => {
       const answer = await attempt(api.usercode())
       if (!answer) return
       const code = answer.data as unknown as Partial<UserCode>
@@ -50,9 +49,7 @@ export function usePromoPoster(canvas: Ref<HTMLCanvasElement | null>, edges: Pos
       platform.ui.loading('推广码生成中', true)
       await nextTick()
       await draw()
-    } finally {
-      busy = false
-    }
+    })
   }
 
   async function draw(): Promise<void> {

@@ -1,5 +1,6 @@
 // Test fixtures of the sale screens: small records and a stand-in for the endpoints they call.
-import type { Auction, Sale, SaleLot, TimedLotCard } from '@/api/types'
+import type { Auction, Sale, SaleLot } from '@/api/types'
+import type { TimedLotRow } from './timedLot'
 import { fakeService, ok, type SentRequest } from '@/test/http'
 import { platform } from '@/platform'
 import { mutations } from '@/store'
@@ -45,7 +46,7 @@ export function saleLot(patch: Partial<SaleLot> = {}): SaleLot {
   }
 }
 
-export function timedLot(patch: Partial<TimedLotCard> = {}): TimedLotCard {
+export function timedLot(patch: Partial<TimedLotRow> = {}): TimedLotRow {
   return {
     id: 1,
     image: '/media/t.png',

@@ -1,13 +1,13 @@
 import { api } from '@/api'
 import { platform } from '@/platform'
-import { BaseUrl } from '@/config/settings'
+import { absoluteUrl, isWebAddress } from '@/api/config'
 
 // The address goes to the viewer or the browser as it is: a web address or a path of the service only.
+// A protocol-relative address ("//host/x") names another host without saying how: refused.
 function documentAddress(url: unknown): string | null {
-  if (typeof url !== 'string' || url === '') return null
-  if (/^https?:\/\//i.test(url)) return url
-  if (url.startsWith('/') && !url.startsWith('//')) return BaseUrl + url
-  return null
+  if (typeof url !== 'string' || url.trim().startsWith('//')) return null
+  const address = absoluteUrl(url)
+  return isWebAddress(address) ? address : null
 }
 
 /**

@@ -1,4 +1,4 @@
-import { BaseUrl } from '@/config/settings'
+import { absoluteUrl } from '@/api/config'
 import type { ShareRecord } from '@/store'
 
 export const SALE_PAGE = '/plugin/auction/specialDetail/specialDetail'
@@ -14,11 +14,6 @@ export interface SaleShareInput {
   userId?: number | string | null
 }
 
-function fullAddress(path: string): string {
-  if (/^https?:\/\//.test(path)) return path
-  return BaseUrl + (path.startsWith('/') ? '' : '/') + path
-}
-
 /** The share record of a sale page. */
 export function saleShare(input: SaleShareInput): Required<ShareRecord> {
   const { t, id, auctionId, sale } = input
@@ -27,7 +22,7 @@ export function saleShare(input: SaleShareInput): Required<ShareRecord> {
     title: input.siteShareTitle || sale.title,
     desc: sale.title,
     // without a picture the share panel falls back to the site's logo
-    imgUrl: first ? fullAddress(first) : '',
+    imgUrl: absoluteUrl(first),
     path: `${SALE_PAGE}?t=${t}&id=${id}&auction_id=${auctionId}&pid=${input.userId ?? ''}`,
   }
 }

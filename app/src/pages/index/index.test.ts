@@ -9,6 +9,7 @@ import { testPlatform } from '@/platform/testing'
 import { mutations } from '@/store'
 import { nav } from '@/router/stack'
 import { HOME_CACHE, prefetchHomeContent } from '@/components/home/useHomeContent'
+import { timedLot } from '@/components/sale/fixtures'
 
 const LOGIN_PROMPT = '您还未登录，是否立即登录领取号牌'
 
@@ -172,6 +173,37 @@ describe('sections and their switches', () => {
     expect(w.findAll('.sync-live__label').map((l) => l.text())).toEqual(['直播中', '已结束'])
     expect(w.find('.sync-live__time').text()).toBe('开始时间 2025年03月01日')
     expect(w.find('.timed__estimate').text()).toBe('预估价：暂无估价')
+  })
+
+  // the cards cut the estimate with "…", hid a lot's state and showed rooms without a name
+  it('lets an estimate wrap after its "~", marks timed lots and names the live rooms', async () => {
+    serve({
+      data: homeData({
+        syngoodslist: [{ id: 1, image: '', title: 'a', state: 2, finalprice: '48000.00~110000.00' }],
+        limitgoods: [
+          timedLot({ id: 1, now_price: '300.00', is_begin: 2, is_deal: 1 }),
+          timedLot({ id: 2, now_price: '200.00', is_begin: 1, is_deal: 0 }),
+        ],
+        livelist: [{ id: 51, image: '', views: 88, title: '瓷器鉴赏夜场', status: 1 }],
+      }),
+    })
+    const page = await openHome()
+    const w = page.wrapper
+    const price = w.find('.sync-lots__price')
+    expect(price.text()).toBe('¥48000.00~110000.00')
+    // a narrow card wraps the estimate after its "~"
+    const wbr = price.element.querySelector('wbr')
+    expect([wbr?.previousSibling?.textContent, wbr?.nextSibling?.textContent]).toEqual([
+      '¥48000.00~',
+      '110000.00',
+    ])
+    expect(
+      w.findAll('.timed').map((t) => [t.find('.lot-state-badge').text(), t.find('.timed__now').text()]),
+    ).toEqual([
+      ['已成交', '成交价：RMB 300.00'],
+      ['竞拍中', '当前价：RMB 200.00'],
+    ])
+    expect(w.find('.rooms__card').text()).toContain('瓷器鉴赏夜场')
   })
 })
 

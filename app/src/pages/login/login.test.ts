@@ -51,6 +51,22 @@ describe('modes', () => {
     for (const text of hidden) expect(page.text()).not.toContain(text)
   })
 
+  it.each([
+    [{}, '登录'],
+    [{ t: '1', key: 'k' }, '绑定手机号'],
+    [{ t: '2' }, '注册'],
+  ])('query %j names the page "%s"', async (query, title) => {
+    expect((await open(query)).title()).toBe(title)
+  })
+
+  it('the title follows the mode switches', async () => {
+    const page = await open()
+    await page.press('注册')
+    expect(page.title()).toBe('注册')
+    await page.press('返回登录')
+    expect(page.title()).toBe('登录')
+  })
+
   it('the Apple icon only on iOS', async () => {
     expect((await open()).wrapper.find('img[alt="Apple 登录"]').exists()).toBe(false)
     testPlatform().setDevice({ platform: 'ios', osName: 'ios' })
@@ -115,6 +131,34 @@ describe('log-in checks, in order', () => {
     expect(sent).toHaveLength(2)
     expect(testPlatform().ui.toastTexts()).toEqual(['账号或密码错误', '账号或密码错误'])
     expect((page.wrapper.find('input[type="password"]').element as HTMLInputElement).value).toBe('wrong')
+  })
+})
+
+describe('double taps', () => {
+  const fill: Record<string, (page: Awaited<ReturnType<typeof open>>) => Promise<void>> = {
+    提交注册: async (page) => {
+      await page.agree()
+      await page.type('请输入验证码', '123456')
+      await page.type('请输入密码', 'secret123')
+    },
+    绑定手机号: (page) => page.type('请输入验证码', '123456'),
+    获取验证码: async () => {},
+  }
+
+  it.each([
+    [{ t: '2' }, '提交注册', '/api/login/register'],
+    [{ t: '1', key: 'k' }, '绑定手机号', '/api/login/publicauthbindphone'],
+    [{ t: '2' }, '获取验证码', '/api/login/verifyCode'],
+  ])('%j: a double tap on %s sends %s once', async (query, label, path) => {
+    const { sent } = service()
+    const page = await open(query)
+    await page.type('请输入手机号', '13800000009')
+    await fill[label](page)
+    const button = page.wrapper.findAll('button').find((b) => b.text() === label)?.element
+    button?.click()
+    button?.click()
+    await flushPromises()
+    expect(paths(sent).filter((p) => p === path)).toEqual([path])
   })
 })
 
@@ -189,6 +233,28 @@ describe('send-code button', () => {
     expect(page.text()).toContain('重新获取')
   })
 
+  it('counts from the moment of sending: after the phone slept it shows what is really left', async () => {
+    vi.useFakeTimers()
+    const { sent } = service()
+    const page = await open({ t: '1', key: 'k' })
+    await page.type('请输入手机号', '13800000009')
+    await page.press('获取验证码')
+    // asleep for 40 s: no timer ran meanwhile
+    vi.setSystemTime(Date.now() + 40000)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(page.text()).toContain('19s后重试')
+    vi.setSystemTime(Date.now() + 30000)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(page.text()).toContain('重新获取')
+    await page.press('重新获取')
+    expect(paths(sent)).toEqual([
+      '/api/login/verifyCode',
+      '/api/login/verify',
+      '/api/login/verifyCode',
+      '/api/login/verify',
+    ])
+  })
+
   it.each([
     [{ t: '1' }, '1380000000', '请输入正确的手机号'],
     [{ t: '2' }, '', '请输入正确的手机号'],
@@ -218,6 +284,7 @@ describe('Apple log-in', () => {
     await page.wrapper.find('img[alt="Apple 登录"]').trigger('click')
     await flushPromises()
     expect(page.text()).toContain('绑定手机号')
+    expect(page.title()).toBe('绑定手机号')
     expect(paths(sent)).toEqual(['/api/login/appleauth'])
     expect(form(sent[0])).toMatchObject({ openid: 'test-openid', code: 'test-code', cid: 'test-push-client' })
   })

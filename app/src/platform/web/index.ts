@@ -12,6 +12,7 @@ import { createWebSockets } from './socket'
 import { createWebStorage } from './storage'
 import { createWebUi } from './ui'
 import { createDevOAuth } from './oauth'
+import { createDevPayment } from './payment'
 
 /** The platform of the browser build; call `storage.load()` before mounting the app. */
 export function createWebPlatform(): Platform {
@@ -32,5 +33,6 @@ export function createWebPlatform(): Platform {
     bus: createBus(),
     socket: createWebSockets(),
     oauth: createDevOAuth(),
+    payment: createDevPayment(ui),
   }
 }

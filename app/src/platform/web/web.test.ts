@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
 import { createWebStorage, STORAGE_PREFIX } from './storage'
 import { createWebUi } from './ui'
 import { readLaunchQuery } from './app'
@@ -73,15 +72,16 @@ describe('web ui', () => {
   // Vant mounts one toast and one dialog into the body for good: the body is not cleared here.
 
   it('lets a toast replace the loading overlay, and hideLoading leave that toast up', async () => {
+    vi.useFakeTimers()
     const ui = createWebUi()
     ui.loading('提交中...', true)
-    await flushPromises()
+    await vi.advanceTimersByTimeAsync(0)
     expect(toastText()).toContain('提交中...')
     await ui.toast('当前账户未认证', { duration: 3000 })
     expect(toastText()).toBe('当前账户未认证')
     ui.hideLoading()
     // a closed toast is hidden once its leave transition ends, a few frames later
-    await new Promise((resolve) => setTimeout(resolve, 200))
+    await vi.advanceTimersByTimeAsync(200)
     expect(toastShown()).toBe(true)
     expect(toastText()).toBe('当前账户未认证')
   })

@@ -475,6 +475,37 @@ describe('bottom bar', () => {
     expect(count(sent, '/api/limitgoods/detail')).toBe(2)
   })
 
+  it.each([
+    ['关注', '.footer-actions__icon:first-child'],
+    ['开拍提醒', '.lot-footer__remind'],
+  ])('a double tap on %s toggles once; the next tap after the reload toggles again', async (_, selector) => {
+    signIn()
+    const { sent } = house(lot())
+    const page = await open()
+    const button = page.wrapper.find(selector).element as HTMLElement
+    button.click()
+    button.click()
+    await flushPromises()
+    expect(count(sent, '/api/usercollect/docollect')).toBe(1)
+    expect(count(sent, '/api/limitgoods/detail')).toBe(2)
+    await page.tap(selector)
+    expect(count(sent, '/api/usercollect/docollect')).toBe(2)
+  })
+
+  it('a refused toggle lets the next tap through', async () => {
+    signIn()
+    const { sent } = fakeService((request) =>
+      request.url.endsWith('/docollect')
+        ? { body: { status: 400, msg: '操作失败', data: {} } }
+        : ok({ goodsinfo: lot() }),
+    )
+    const page = await open()
+    await page.tap('.lot-footer__remind')
+    await page.tap('.lot-footer__remind')
+    expect(count(sent, '/api/usercollect/docollect')).toBe(2)
+    expect(testPlatform().ui.toastTexts()).toEqual(['操作失败', '操作失败'])
+  })
+
   it('a visitor is asked to log in instead of toggling', async () => {
     const { sent } = house(lot())
     const page = await open()

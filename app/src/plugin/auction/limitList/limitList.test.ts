@@ -3,10 +3,10 @@ import { flushPromises } from '@vue/test-utils'
 import { nav } from '@/router/stack'
 import { mountPage } from '@/test/page'
 import { fieldsOf, many, ok, saleService, timedLot } from '@/components/sale/fixtures'
-import type { TimedLotCard } from '@/api/types'
+import type { TimedLotRow } from '@/components/sale/timedLot'
 import LimitList from './limitList.vue'
 
-async function open(lots: (f: Record<string, string>) => TimedLotCard[] = () => [timedLot()]) {
+async function open(lots: (f: Record<string, string>) => TimedLotRow[] = () => [timedLot()]) {
   const service = saleService({ '/api/limitgoods/goodslist': (f) => ok({ list: lots(f) }) })
   const page = await mountPage(LimitList)
   const w = page.wrapper
@@ -92,5 +92,27 @@ describe('timed lots', () => {
     expect(row.text()).toContain('结束时间：2026-12-23 09:00:00')
     await row.trigger('click')
     expect(nav.navigateTo).toHaveBeenCalledWith('/plugin/auction/detail/detail?id=6&t=2')
+  })
+
+  // an ended lot looked live: the rows showed neither its state nor its price
+  it.each([
+    [{}, null, '当前价：RMB 5500.00'],
+    [{ is_begin: 0, is_deal: 0 }, '未开始', '当前价：RMB 5500.00'],
+    [{ is_begin: 0, now_price: '5000.00' }, '未开始', null],
+    [{ is_begin: 1, now_price: '5000.00' }, '竞拍中', '当前价：RMB 5000.00'],
+    [{ is_begin: 1, is_deal: 0 }, '竞拍中', '当前价：RMB 5500.00'],
+    [{ is_begin: '1' }, '竞拍中', '当前价：RMB 5500.00'],
+    [{ is_begin: 2, is_deal: 0 }, '已结束', '当前价：RMB 5500.00'],
+    [{ is_begin: 2, is_deal: 1 }, '已成交', '成交价：RMB 5500.00'],
+    [{ is_begin: 2, is_deal: 2 }, '流拍', null],
+    [{ is_deal: 1 }, '已成交', '成交价：RMB 5500.00'],
+    [{ is_begin: 1, now_price: '' }, '竞拍中', null],
+  ])('a lot with %j is marked %s and priced %s', async (state, label, price) => {
+    const page = await open(() => [timedLot({ now_price: '5500.00', ...state })])
+    const row = page.wrapper.find('.sale-lot-row')
+    const badge = row.find('.lot-state-badge')
+    expect(badge.exists() ? badge.text() : null).toBe(label)
+    const line = row.findAll('p').find((p) => /^(当前价|成交价)/.test(p.text()))
+    expect(line?.text() ?? null).toBe(price)
   })
 })

@@ -339,6 +339,16 @@ describe('bottom bar actions', () => {
     expect(testPlatform().files.documents).toEqual(['http://h.example/77.pdf'])
   })
 
+  it('a double tap on 成交价表 opens the document once', async () => {
+    const page = await open({ id: '5' }, { info: sale({ id: 77 }) })
+    saleService({ '/api/goods/dealpricelist': (f) => ok({ url: `http://h.example/${f.id}.pdf` }) })
+    const button = page.wrapper.findAll('button').find((b) => b.text() === '成交价表')?.element
+    button?.click()
+    button?.click()
+    await flushPromises()
+    expect(testPlatform().files.documents).toEqual(['http://h.example/77.pdf'])
+  })
+
   it('a picture tap previews every banner picture from the tapped one', async () => {
     const page = await open(
       { id: '5' },

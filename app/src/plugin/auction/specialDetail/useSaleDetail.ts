@@ -19,7 +19,9 @@ export type ToggleWay = 1 | 2 | 3
 
 /** The sale, its countdown to the start, its lot list and the marks a user toggles on it. */
 export function useSaleDetail() {
-  const { auth, loginStatus, canRequest } = usePage()
+  /** the page mixin, shared with the page: one `canRequest` for everything it submits */
+  const mixin = usePage()
+  const { auth, loginStatus, submit } = mixin
   const t = ref(0)
   const id = ref('')
   const auctionId = ref('')
@@ -54,13 +56,13 @@ export function useSaleDetail() {
   async function toggle(way: ToggleWay): Promise<void> {
     // a visitor's request would only end in the service's "log in again", which restarts the app
     if (!loginStatus.value) return auth()
-    if (!canRequest.value) return
-    canRequest.value = false
-    const answer = await attempt(api.docollect({ pid: id.value, type: 1, way, models: kind.value.models }))
-    canRequest.value = true
-    if (!answer) return
-    void platform.ui.toast(answer.msg)
-    await loadSale()
+    // held until the reloaded sale shows which way the toggle went
+    await submit(async () => {
+      const answer = await attempt(api.docollect({ pid: id.value, type: 1, way, models: kind.value.models }))
+      if (!answer) return
+      void platform.ui.toast(answer.msg)
+      await loadSale()
+    })
   }
 
   function chooseTab(index: number): void {
@@ -78,5 +80,19 @@ export function useSaleDetail() {
   })
   onPullDownRefresh(() => void loadSale())
 
-  return { t, id, auctionId, detail, isBegin, countdown, query, lots, loadSale, toggle, chooseTab, openLot }
+  return {
+    mixin,
+    t,
+    id,
+    auctionId,
+    detail,
+    isBegin,
+    countdown,
+    query,
+    lots,
+    loadSale,
+    toggle,
+    chooseTab,
+    openLot,
+  }
 }
