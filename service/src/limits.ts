@@ -26,6 +26,20 @@ export const TEXT_LIMITS = {
     addres: { name: '详细地址', max: 200 },
     card_id: { name: '证件号码', max: 30 },
   },
+  entrust: {
+    name: { name: '委托人姓名', max: 50 },
+    idcard: { name: '身份证/护照', max: 30 },
+    address: { name: '联系地址', max: 200 },
+    zipcode: { name: '邮编', max: 10 },
+    zcmc: { name: '专场名称', max: 100 },
+    tlh: { name: '图录号', max: 20 },
+  },
+  lotcall: {
+    title: { name: '藏品名称', max: 100 },
+    content: { name: '藏品描述', max: 2000 },
+    /** each photo's address, the list being at most 15 of them */
+    images: { name: '图片地址', max: 500 },
+  },
 } as const satisfies Record<string, Record<string, TextLimit>>
 
 export type TextForm = keyof typeof TEXT_LIMITS

@@ -13,15 +13,18 @@ import { registerDev } from './dev'
 import { tick } from './domain/closing'
 import { LotEvents, registerChannels } from './events'
 import { Refusal, type Ctx } from './http'
-import { registerAuctions } from './routes/auctions'
+import { registerEntrustInfo } from './routes/entrustinfo'
 import { registerGoods } from './routes/goods'
 import { registerIntegral } from './routes/integral'
+import { registerLimitGoods } from './routes/limitgoods'
 import { registerLive } from './routes/livegoods'
 import { registerLogin } from './routes/login'
 import { registerMedia } from './routes/media'
 import { registerOrders } from './routes/order'
 import { registerPublics } from './routes/publics'
+import { registerSpecialGoods } from './routes/specialgoods'
 import { registerUser } from './routes/user'
+import { registerUserCollect } from './routes/usercollect'
 import { seed } from './seed'
 import { defaultSettings, type Settings } from './settings'
 
@@ -40,6 +43,9 @@ export interface ServiceOptions extends Partial<Settings> {
 
 const ALLOWED_HEADERS =
   'Authori-zation, platform, Content-Type, Access-Control-Allow-Origin, Access-Control-Allow-Headers'
+
+/** The largest WebSocket frame a client may send; a larger one closes its connection (1009). */
+export const WS_MAX_PAYLOAD = 16 * 1024
 
 const NOT_BUILT = `<!doctype html><meta charset="utf-8"><title>琮岫阁拍卖</title>
 <body style="font-family:sans-serif;padding:2em"><h1>应用尚未构建</h1>
@@ -62,7 +68,8 @@ export async function buildServer(options: ServiceOptions = {}): Promise<Fastify
   app.decorate('house', ctx)
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1 } })
-  await app.register(websocket)
+  // ws would take frames of up to 100 MiB into memory; chat messages are kept to 500 characters
+  await app.register(websocket, { options: { maxPayload: WS_MAX_PAYLOAD } })
 
   let lastTick = -Infinity
   // Open CORS: the app may run on another origin (the Vite dev server).
@@ -103,8 +110,11 @@ export async function buildServer(options: ServiceOptions = {}): Promise<Fastify
   registerLogin(app, ctx)
   registerUser(app, ctx)
   registerGoods(app, ctx)
-  registerAuctions(app, ctx)
+  registerLimitGoods(app, ctx)
+  registerSpecialGoods(app, ctx)
   registerLive(app, ctx)
+  registerUserCollect(app, ctx)
+  registerEntrustInfo(app, ctx)
   registerOrders(app, ctx)
   registerIntegral(app, ctx)
   registerMedia(app, ctx)

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import WebSocket from 'ws'
+import { WS_MAX_PAYLOAD } from '../src/server'
 import { addLot, BIDDER, BIDDER2, makeService, serve, type TestService } from './helpers'
 
 // Real sockets against a listening service: a client's frames go through the same parser and
@@ -185,6 +186,30 @@ describe('a fault in one connection ends only that connection', () => {
     c.ws.send(Buffer.from([0x7b, 0xff, 0xfe, 0x7d]), { binary: false })
     expect(await c.closed).toBe(1007)
     await goesOn('照常')
+  })
+})
+
+describe('frames beyond the size limit', () => {
+  const over = 'x'.repeat(WS_MAX_PAYLOAD + 1)
+  it.each([
+    ['the chat', () => `/im?token=${bidder}`],
+    ['the lot channel', () => '/wss'],
+  ])('a frame one byte over the limit closes only its own connection on %s', async (_name, path) => {
+    const c = await connect(path())
+    c.ws.send(over)
+    expect(await c.closed).toBe(1009)
+    await goesOn('未受影响')
+  })
+
+  it('takes a chat frame of exactly the limit, its message cut to 500 characters', async () => {
+    const c = await chat(bidder)
+    await joined(c, ROOM)
+    const frame = say(ROOM, 'a'.repeat(WS_MAX_PAYLOAD - say(ROOM, '').length))
+    expect(Buffer.byteLength(frame)).toBe(WS_MAX_PAYLOAD)
+    c.ws.send(frame)
+    expect(await c.next()).toMatchObject({ event: 'message', body: { msg: 'a'.repeat(500) } })
+    expect(await bystander.next()).toMatchObject({ event: 'message', body: { msg: 'a'.repeat(500) } })
+    c.ws.close()
   })
 })
 

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Order } from '../../app/src/api/types'
 import { addLot, BIDDER, BIDDER2, makeService, MIN, type TestService } from './helpers'
 
 let s: TestService
@@ -39,13 +40,14 @@ describe('closing timed lots', () => {
       type: 'NEW_FRONT_DROP',
       data: { goods_id: id, speciallist_id: 0, msg: expect.stringContaining('已成交') },
     })
-    const orders = await s.call<{
-      list: { status: number; goods: { price: string }; total_price: string }[]
-    }>('/api/order/orderlist', { status: 0 }, bidder)
+    const orders = await s.call<{ list: Order[] }>('/api/order/orderlist', { status: 0 }, bidder)
     expect(orders.data.list[0]).toMatchObject({
       status: 0,
       goods: { price: '1200.00' },
+      commission_rate: '10',
+      commission_price: '120.00',
       total_price: '1320.00',
+      deduction_price: '0.00',
     })
     expect(
       (await s.call<{ list: unknown[] }>('/api/order/orderlist', { status: 0 }, bidder2)).data.list.some(

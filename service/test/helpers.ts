@@ -1,4 +1,10 @@
+import Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { Db } from '../src/db'
+import { migrations } from '../src/db/schema'
 import type { Envelope } from '../../app/src/api/types'
 import { buildServer, type ServiceOptions } from '../src/server'
 import type { Ctx } from '../src/http'
@@ -121,4 +127,27 @@ export async function sendCode(s: TestService, phone: string, type?: string): Pr
   const sent = await s.call('/api/login/verify', { phone, key: key.data.key, ...(type ? { type } : {}) })
   if (sent.status !== 200) throw new Error(sent.msg)
   return (await s.call<{ code: string }>('/dev/sms', { phone })).data.code
+}
+
+/**
+ * A database file as the service left it before the migration that contains `marker`, filled
+ * with `rows` (SQL), then opened by the service (which migrates it) for `check`.
+ */
+export function afterMigration(marker: string, rows: string, check: (db: Db) => void): void {
+  const dir = mkdtempSync(join(tmpdir(), 'house-migrate-'))
+  const path = join(dir, 'old.sqlite')
+  const step = migrations.findIndex((m) => m.includes(marker))
+  if (step < 0) throw new Error(`no migration contains ${marker}`)
+  const old = new Database(path)
+  for (const m of migrations.slice(0, step)) old.exec(m)
+  old.pragma(`user_version = ${step}`)
+  old.exec(rows)
+  old.close()
+  const db = new Db(path)
+  try {
+    check(db)
+  } finally {
+    db.close()
+    rmSync(dir, { recursive: true, force: true })
+  }
 }

@@ -31,6 +31,24 @@ const REAL_NAME = {
   card_id: '330100199001010000',
 }
 
+const ENTRUST = {
+  name: '王五',
+  idcard: '330100199001010000',
+  address: '杭州市文三路3号',
+  zipcode: '310000',
+  phone: '13912345678',
+  tranz: 2,
+  zcmc: '春季拍卖会',
+  tlh: 'LOT101',
+  type: 1,
+}
+const LOT_CALL = {
+  title: '青花瓷瓶',
+  specialclass_id: 1,
+  content: '祖传，品相完好',
+  images: '/uploads/a.jpg,/uploads/b.jpg',
+}
+
 interface Form {
   path: string
   fields: Record<string, string | number>
@@ -66,6 +84,18 @@ const forms: Record<string, Form> = {
       ),
     reset: () => s.ctx.db.run(`UPDATE users SET is_auth = 0 WHERE phone = ?`, [UNVERIFIED]),
   },
+  entrust: {
+    path: '/api/entrustinfo/applyentrust',
+    fields: ENTRUST,
+    token: () => bidder,
+    stored: () => JSON.stringify(s.ctx.db.all(`SELECT * FROM entrusts ORDER BY id`)),
+  },
+  lotcall: {
+    path: '/api/goods/addenlist',
+    fields: LOT_CALL,
+    token: () => bidder,
+    stored: () => JSON.stringify(s.ctx.db.all(`SELECT * FROM lot_calls ORDER BY id`)),
+  },
 }
 
 // [form, field, longest accepted, refusal]
@@ -81,6 +111,16 @@ const LIMITS: [keyof typeof forms, string, number, string][] = [
   ['realname', 'areas', 60, '地区不能超过60个字'],
   ['realname', 'addres', 200, '详细地址不能超过200个字'],
   ['realname', 'card_id', 30, '证件号码不能超过30个字'],
+  ['entrust', 'name', 50, '委托人姓名不能超过50个字'],
+  ['entrust', 'idcard', 30, '身份证/护照不能超过30个字'],
+  ['entrust', 'address', 200, '联系地址不能超过200个字'],
+  ['entrust', 'zipcode', 10, '邮编不能超过10个字'],
+  ['entrust', 'zcmc', 100, '专场名称不能超过100个字'],
+  ['entrust', 'tlh', 20, '图录号不能超过20个字'],
+  ['lotcall', 'title', 100, '藏品名称不能超过100个字'],
+  ['lotcall', 'content', 2000, '藏品描述不能超过2000个字'],
+  // one photo's address
+  ['lotcall', 'images', 500, '图片地址不能超过500个字'],
 ]
 
 const submit = (form: Form, field: string, value: string) =>
@@ -97,6 +137,13 @@ describe('text limits of stored fields', () => {
     const r = await submit(form, field, `${longest}a`)
     expect([r.status, r.msg]).toEqual([400, msg])
     expect(form.stored()).toBe(before)
+  })
+
+  it('checks every photo of a lot call, not only the first', async () => {
+    const before = forms.lotcall.stored()
+    const r = await submit(forms.lotcall, 'images', `/uploads/a.jpg,/uploads/${'b'.repeat(500)}.jpg`)
+    expect([r.status, r.msg]).toEqual([400, '图片地址不能超过500个字'])
+    expect(forms.lotcall.stored()).toBe(before)
   })
 
   it('refuses an address detail of a megabyte and stores nothing of it', async () => {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { findLots, type LotFilter, type LotOrder } from '../src/domain/lotQuery'
+import { findLots, type LotFilter, type LotOrder, type LotPhase } from '../src/domain/lotQuery'
 import type { LotRow } from '../src/domain/lots'
 import { paging } from '../src/util'
 import { makeService, type TestService } from './helpers'
@@ -11,6 +11,13 @@ beforeAll(async () => {
 afterAll(() => s.app.close())
 
 const first = (sql: string): number => s.ctx.db.value<number>(sql) as number
+const now = (): number => s.ctx.clock.now()
+const MIN = 60_000
+
+function phaseOf(l: LotRow, at: number): LotPhase {
+  if (l.closed === 1 || l.end_ms <= at) return 'ended'
+  return l.start_ms > at ? 'upcoming' : 'running'
+}
 
 /** What a filter means, read off every lot in plain code. */
 function expected(f: LotFilter, o: LotOrder): number[] {
@@ -24,6 +31,8 @@ function expected(f: LotFilter, o: LotOrder): number[] {
     estimate: ['est_low_cents'],
     start: ['start_cents'],
     closing: ['closed', 'end_ms'],
+    opening: ['start_ms'],
+    ending: ['end_ms'],
   }
   const sign = o.dir === 'desc' ? -1 : 1
   return s.ctx.db
@@ -32,6 +41,9 @@ function expected(f: LotFilter, o: LotOrder): number[] {
       (l) =>
         (!f.kinds || f.kinds.includes(l.kind)) &&
         (f.saleId === undefined || l.sale_id === f.saleId) &&
+        (f.liveId === undefined || l.live_id === f.liveId) &&
+        (!f.phase || phaseOf(l, f.phase.at) === f.phase.is) &&
+        (!f.endedBetween || (l.end_ms > f.endedBetween.after && l.end_ms <= f.endedBetween.upTo)) &&
         (f.auctionId === undefined || (l.sale_id !== null && saleAuction.get(l.sale_id) === f.auctionId)) &&
         (f.categoryId === undefined || l.category_id === f.categoryId) &&
         (!f.keyword ||
@@ -88,6 +100,36 @@ describe('lot lists from typed filters', () => {
       false,
     ],
     ['no kind at all', () => ({ kinds: [] }), { by: 'sort', dir: 'asc' }, false],
+    [
+      "a live room's coming lots by their start",
+      () => ({ liveId: 1, phase: { is: 'upcoming', at: now() } }),
+      { by: 'opening', dir: 'asc' },
+      true,
+    ],
+    [
+      "a live room's lot on show",
+      () => ({ liveId: 1, phase: { is: 'running', at: now() } }),
+      { by: 'opening', dir: 'asc' },
+      true,
+    ],
+    [
+      'the lots of every room that have closed',
+      () => ({ kinds: ['live'], phase: { is: 'ended', at: now() } }),
+      { by: 'opening', dir: 'desc' },
+      true,
+    ],
+    [
+      'a lot past its end that the clock has not closed yet counts as ended',
+      () => ({ liveId: 1, phase: { is: 'ended', at: now() + 6 * MIN } }),
+      { by: 'opening', dir: 'asc' },
+      true,
+    ],
+    [
+      'the lots that ended in a span: a lot ending at its start is out, one ending at its end in',
+      () => ({ liveId: 1, endedBetween: { after: now() + 5 * MIN, upTo: now() + 15 * MIN } }),
+      { by: 'ending', dir: 'desc' },
+      true,
+    ],
   ]
 
   it.each(cases)('%s', (_name, filter, order, found) => {

@@ -1,12 +1,6 @@
-import Database from 'better-sqlite3'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { Db } from '../src/db'
-import { migrations } from '../src/db/schema'
 import { addGoods, addressOf, figures, userId, wonOrder } from './builders'
-import { BIDDER, BIDDER2, makeService, type TestService } from './helpers'
+import { afterMigration, BIDDER, BIDDER2, makeService, type TestService } from './helpers'
 
 let s: TestService
 let bidder: string
@@ -132,22 +126,14 @@ describe('an order is paid at most once', () => {
 
 describe('moving a database to the paid-at-most-once schema', () => {
   it('refunds a second settled payment, tells the payer and keeps only the newest open payment order', () => {
-    const dir = mkdtempSync(join(tmpdir(), 'house-migrate-'))
-    const path = join(dir, 'old.sqlite')
-    const step = migrations.findIndex((m) => m.includes('payments_settled_once'))
-    const old = new Database(path)
-    for (const m of migrations.slice(0, step)) old.exec(m)
-    old.pragma(`user_version = ${step}`)
-    old.exec(`
+    const rows = `
       INSERT INTO users (id, phone, created_ms) VALUES (1, '13900000009', 0);
       INSERT INTO orders (id, kind, order_no, user_id, status, created_ms) VALUES (1, 'auction', 'A1', 1, 1, 0), (2, 'auction', 'A2', 1, 0, 0);
       INSERT INTO payments (no, user_id, purpose, ref_id, amount_cents, pay_type, status, created_ms, paid_ms) VALUES
         ('P1', 1, 'order', 1, 1100, 'weixin', 1, 1, 2), ('P2', 1, 'order', 1, 1100, 'weixin', 1, 3, 4),
         ('P3', 1, 'order', 2, 1100, 'weixin', 0, 5, NULL), ('P4', 1, 'order', 2, 1100, 'alipay', 0, 6, NULL);
-    `)
-    old.close()
-    const db = new Db(path)
-    try {
+    `
+    afterMigration('payments_settled_once', rows, (db) => {
       expect(db.all(`SELECT no, status FROM payments ORDER BY no`)).toEqual([
         { no: 'P1', status: 1 },
         { no: 'P2', status: 3 },
@@ -155,9 +141,6 @@ describe('moving a database to the paid-at-most-once schema', () => {
         { no: 'P4', status: 0 },
       ])
       expect(db.value<string>(`SELECT content FROM messages WHERE user_id = 1`)).toContain('P2')
-    } finally {
-      db.close()
-      rmSync(dir, { recursive: true, force: true })
-    }
+    })
   })
 })

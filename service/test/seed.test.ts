@@ -20,7 +20,7 @@ const auctionOrders = async (status: number) =>
 const pointsOrders = async (status: number) =>
   (await s.call<{ list: Order[] }>('/api/integral/orderlist', { ...all, status }, bidder)).data.list
 const tracking = async (no: string) =>
-  (await s.call<{ list: unknown[] }>('/api/publics/express', { express_number: no })).data.list
+  (await s.call<{ list: unknown[] }>('/api/publics/express', { express_number: no }, bidder)).data.list
 const sum = (xs: number[]) => xs.reduce((a, b) => a + b, 0)
 
 describe('the demo bidder 13800000001 has something real on every page', () => {

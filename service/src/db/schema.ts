@@ -359,4 +359,18 @@ export const migrations: readonly string[] = [
     WHEN NEW.stock < 0 AND NEW.stock < OLD.stock
     BEGIN SELECT RAISE(ABORT, 'stock below zero'); END;
   `,
+  // Exactly one default address per user who has any: the order of editing (for the one that takes
+  // over when the default goes; older rows in the order they were added), a repair of users with
+  // several defaults (the newest stays) or none (the newest becomes it), and at most one in the schema.
+  `
+  ALTER TABLE addresses ADD COLUMN edit_seq INTEGER NOT NULL DEFAULT 0;
+  UPDATE addresses SET edit_seq = id;
+  UPDATE addresses SET is_default = 0 WHERE deleted = 1;
+  UPDATE addresses SET is_default = 0 WHERE is_default = 1 AND id < (
+    SELECT MAX(id) FROM addresses d WHERE d.user_id = addresses.user_id AND d.deleted = 0 AND d.is_default = 1);
+  UPDATE addresses SET is_default = 1 WHERE deleted = 0
+    AND id = (SELECT MAX(id) FROM addresses n WHERE n.user_id = addresses.user_id AND n.deleted = 0)
+    AND NOT EXISTS (SELECT 1 FROM addresses d WHERE d.user_id = addresses.user_id AND d.deleted = 0 AND d.is_default = 1);
+  CREATE UNIQUE INDEX addresses_one_default ON addresses(user_id) WHERE is_default = 1 AND deleted = 0;
+  `,
 ]

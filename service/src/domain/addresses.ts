@@ -53,9 +53,24 @@ export function listAddresses(ctx: Ctx, userId: number, p: Paging): Address[] {
     .map(addressRecord)
 }
 
+/** The user's address saved last, other than `except`. */
+function lastEdited(ctx: Ctx, userId: number, except = 0): number | undefined {
+  return ctx.db.value<number>(
+    `SELECT id FROM addresses WHERE user_id = ? AND deleted = 0 AND id != ? ORDER BY edit_seq DESC, id DESC LIMIT 1`,
+    [userId, except],
+  )
+}
+
+function makeDefault(ctx: Ctx, userId: number, id: number): void {
+  ctx.db.run(`UPDATE addresses SET is_default = 0 WHERE user_id = ? AND is_default = 1`, [userId])
+  ctx.db.run(`UPDATE addresses SET is_default = 1 WHERE id = ?`, [id])
+}
+
 /**
- * Add an address (`editId` null) or change one of the user's own. The first address, and one
- * marked default, becomes the only default of the user.
+ * Add an address (`editId` null) or change one of the user's own. A user with any address has
+ * exactly one default: the first address is it, one saved with the switch on becomes it, and the
+ * default saved with the switch off hands it to the address saved last before it (staying the
+ * default when it is the only one).
  */
 export function saveAddress(
   ctx: Ctx,
@@ -70,40 +85,48 @@ export function saveAddress(
   checkText('address', a)
   const { db } = ctx
   return db.immediate(() => {
-    const id = editId === null ? null : ownAddress(ctx, userId, editId).id
-    const hasDefault = db.value<number>(
+    const current = db.value<number>(
       `SELECT id FROM addresses WHERE user_id = ? AND deleted = 0 AND is_default = 1`,
       [userId],
     )
-    const makeDefault = a.is_default === 1 || !hasDefault
-    if (makeDefault) db.run(`UPDATE addresses SET is_default = 0 WHERE user_id = ?`, [userId])
-    const vals = [a.real_name, a.phone, a.province, a.city, a.district, a.detail, makeDefault ? 1 : 0]
-    if (id === null) {
-      db.run(
-        `INSERT INTO addresses (user_id, real_name, phone, province, city, district, detail, is_default) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    const seq = (db.value<number>(`SELECT MAX(edit_seq) FROM addresses WHERE user_id = ?`, [userId]) ?? 0) + 1
+    const vals = [a.real_name, a.phone, a.province, a.city, a.district, a.detail, seq]
+    let id: number
+    if (editId === null) {
+      id = db.insert(
+        `INSERT INTO addresses (user_id, real_name, phone, province, city, district, detail, edit_seq) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
         [userId, ...vals],
       )
-      return 'added'
+    } else {
+      id = ownAddress(ctx, userId, editId).id
+      db.run(
+        `UPDATE addresses SET real_name = ?, phone = ?, province = ?, city = ?, district = ?, detail = ?, edit_seq = ? WHERE id = ?`,
+        [...vals, id],
+      )
     }
-    db.run(
-      `UPDATE addresses SET real_name = ?, phone = ?, province = ?, city = ?, district = ?, detail = ?, is_default = ? WHERE id = ?`,
-      [...vals, id],
-    )
-    return 'changed'
+    if (a.is_default === 1 || current === undefined) makeDefault(ctx, userId, id)
+    else if (current === id) {
+      const other = lastEdited(ctx, userId, id)
+      if (other !== undefined) makeDefault(ctx, userId, other)
+    }
+    return editId === null ? 'added' : 'changed'
   })
 }
 
 /** Make one of the user's addresses the default; every other one stops being it. */
 export function setDefaultAddress(ctx: Ctx, userId: number, id: number): void {
-  ctx.db.immediate(() => {
-    const own = ownAddress(ctx, userId, id).id
-    ctx.db.run(`UPDATE addresses SET is_default = 0 WHERE user_id = ?`, [userId])
-    ctx.db.run(`UPDATE addresses SET is_default = 1 WHERE id = ?`, [own])
-  })
+  ctx.db.immediate(() => makeDefault(ctx, userId, ownAddress(ctx, userId, id).id))
 }
 
-/** Addresses are kept for the orders that name them, only marked deleted. */
+/**
+ * Addresses are kept for the orders that name them, only marked deleted. Deleting the default
+ * hands it to the address saved last.
+ */
 export function deleteAddress(ctx: Ctx, userId: number, id: number): void {
-  const own = ownAddress(ctx, userId, id).id
-  ctx.db.run(`UPDATE addresses SET deleted = 1, is_default = 0 WHERE id = ?`, [own])
+  ctx.db.immediate(() => {
+    const gone = ownAddress(ctx, userId, id)
+    ctx.db.run(`UPDATE addresses SET deleted = 1, is_default = 0 WHERE id = ?`, [gone.id])
+    const next = gone.is_default === 1 ? lastEdited(ctx, userId) : undefined
+    if (next !== undefined) makeDefault(ctx, userId, next)
+  })
 }

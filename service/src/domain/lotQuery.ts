@@ -4,10 +4,19 @@ import type { Ctx } from '../http'
 import { likePattern, type Paging } from '../util'
 import type { LotKind, LotRow } from './lots'
 
+/** Where a lot stands at a moment: not begun, running, or closed (or past its end). */
+export type LotPhase = 'upcoming' | 'running' | 'ended'
+
 /** Which lots a list holds; every field that is set narrows the list. */
 export interface LotFilter {
   kinds?: readonly LotKind[]
   saleId?: number
+  /** lots of this live room */
+  liveId?: number
+  /** lots in this phase at the moment `at` */
+  phase?: { is: LotPhase; at: number }
+  /** lots whose end lies after `after` and not after `upTo` */
+  endedBetween?: { after: number; upTo: number }
   /** lots of the sales of this auction */
   auctionId?: number
   categoryId?: number
@@ -16,8 +25,11 @@ export interface LotFilter {
   inLotNumber?: boolean
 }
 
-/** A sale's catalogue order, the estimate, the start price, or open lots first by their end. */
-export type LotSortKey = 'sort' | 'estimate' | 'start' | 'closing'
+/**
+ * A sale's catalogue order, the estimate, the start price, open lots first by their end, the
+ * start time or the end time.
+ */
+export type LotSortKey = 'sort' | 'estimate' | 'start' | 'closing' | 'opening' | 'ending'
 
 export interface LotOrder {
   by: LotSortKey
@@ -29,6 +41,14 @@ const SORT_COLUMNS: Record<LotSortKey, readonly string[]> = {
   estimate: ['est_low_cents'],
   start: ['start_cents'],
   closing: ['closed', 'end_ms'],
+  opening: ['start_ms'],
+  ending: ['end_ms'],
+}
+
+const PHASE_TERMS: Record<LotPhase, { sql: string; times: number }> = {
+  upcoming: { sql: 'closed = 0 AND start_ms > ?', times: 1 },
+  running: { sql: 'closed = 0 AND start_ms <= ? AND end_ms > ?', times: 2 },
+  ended: { sql: '(closed = 1 OR end_ms <= ?)', times: 1 },
 }
 
 interface Sql {
@@ -46,6 +66,19 @@ function whereOf(f: LotFilter): Sql {
   if (f.saleId !== undefined) {
     terms.push('sale_id = ?')
     params.push(f.saleId)
+  }
+  if (f.liveId !== undefined) {
+    terms.push('live_id = ?')
+    params.push(f.liveId)
+  }
+  if (f.phase) {
+    const term = PHASE_TERMS[f.phase.is]
+    terms.push(term.sql)
+    params.push(...Array<number>(term.times).fill(f.phase.at))
+  }
+  if (f.endedBetween) {
+    terms.push('end_ms > ? AND end_ms <= ?')
+    params.push(f.endedBetween.after, f.endedBetween.upTo)
   }
   if (f.auctionId !== undefined) {
     terms.push('sale_id IN (SELECT id FROM sales WHERE auction_id = ?)')

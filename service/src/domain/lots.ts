@@ -4,6 +4,7 @@ import type {
   Sale,
   SaleLot,
   SpecialSaleCard,
+  SyncLiveCard,
   SyncLotCard,
   TimedLotCard,
 } from '../../../app/src/api/types'
@@ -261,6 +262,31 @@ export function specialSaleCard(ctx: Ctx, row: SaleRow): SpecialSaleCard {
     end_time: timeText(row.end_ms),
     count: saleCounts(ctx, row.id).count,
     thumbs: row.thumbs,
+  }
+}
+
+export interface SynliveRow {
+  id: number
+  sale_id: number
+  title: string
+  image: string
+  current_lot_id: number | null
+  pull_m3u8_url: string
+  back_m3u8_url: string
+  is_openback: number
+}
+
+/** A synchronous sale's live broadcast as the home page lists it. */
+export function syncLiveCard(ctx: Ctx, s: SynliveRow): SyncLiveCard {
+  const sale = getSale(ctx, s.sale_id)
+  const begin = sale ? saleBegin(sale, ctx.clock.now()) : 2
+  return {
+    id: s.id,
+    speciallist_id: s.sale_id,
+    image: s.image,
+    title: s.title,
+    status: begin === 1 ? 1 : begin === 2 ? 2 : 0,
+    start_time: sale ? timeText(sale.start_ms) : '',
   }
 }
 

@@ -1,4 +1,4 @@
-import type { Order, OrderGoods } from '../../../app/src/api/types'
+import type { ExpressEntry, Order, OrderGoods } from '../../../app/src/api/types'
 import type { Ctx } from '../http'
 import { Refusal } from '../http'
 import { money, timeText, type Paging } from '../util'
@@ -193,40 +193,66 @@ function payReferrers(ctx: Ctx, o: OrderRow): void {
   }
 }
 
-/** The house ships a paid order (development endpoint and demo data). */
+// A shipment's steps as the carrier reports them, by minutes after the order was handed over.
+const SHIPPING_STEPS: readonly [minutes: number, text: string][] = [
+  [0, '【杭州市】琮岫阁已发货，快件已揽收'],
+  [1, '【杭州市】快件已到达杭州转运中心'],
+  [2, '【运输中】快件正发往目的地'],
+]
+
+/**
+ * The house ships a paid order (development endpoint and demo data): the carrier, a tracking
+ * number and the steps of the shipment, each shown once its time has come.
+ */
 export function shipOrder(ctx: Ctx, id: number, carrier = '顺丰速运'): OrderRow {
-  const o = ctx.db.one<OrderRow>(`SELECT * FROM orders WHERE id = ?`, [id])
-  if (!o || o.status !== 1) throw new Refusal('只有待发货的订单可以发货')
-  const now = ctx.clock.now()
-  const deliveryId = `SF${String(1300000000 + o.id * 7919).padStart(12, '0')}`
-  ctx.db.tx(() => {
+  return ctx.db.immediate(() => {
+    const o = ctx.db.one<OrderRow>(`SELECT * FROM orders WHERE id = ?`, [id])
+    if (!o || o.status !== 1) throw new Refusal('只有待发货的订单可以发货')
+    const now = ctx.clock.now()
+    const deliveryId = `SF${String(1300000000 + o.id * 7919).padStart(12, '0')}`
     ctx.db.run(
       `UPDATE orders SET status = 2, delivery_name = ?, delivery_id = ?, delivery_ms = ? WHERE id = ?`,
       [carrier, deliveryId, now, id],
     )
-    const steps = [
-      '【杭州市】琮岫阁已发货，快件已揽收',
-      '【杭州市】快件已到达杭州转运中心',
-      '【运输中】快件正发往目的地',
-    ]
-    steps.forEach((s, i) =>
+    for (const [minutes, text] of SHIPPING_STEPS)
       ctx.db.run(`INSERT INTO express_steps (delivery_id, status, time_ms) VALUES (?, ?, ?)`, [
         deliveryId,
-        s,
-        now + i * 60_000,
-      ]),
-    )
+        text,
+        now + minutes * 60_000,
+      ])
+    return { ...o, status: 2, delivery_name: carrier, delivery_id: deliveryId, delivery_ms: now }
   })
-  return ctx.db.one<OrderRow>(`SELECT * FROM orders WHERE id = ?`, [id]) as OrderRow
+}
+
+/**
+ * The steps of a shipment of one of the user's orders that have happened, newest first. An
+ * order not shipped yet has no tracking number and no steps; a number of no order of the user
+ * is refused, whoever it belongs to.
+ */
+export function trackingSteps(ctx: Ctx, userId: number, deliveryId: string): ExpressEntry[] {
+  if (!deliveryId) return []
+  const own = ctx.db.value<number>(`SELECT id FROM orders WHERE user_id = ? AND delivery_id = ?`, [
+    userId,
+    deliveryId,
+  ])
+  if (own === undefined) throw new Refusal('物流信息不存在')
+  return ctx.db
+    .all<{ status: string; time_ms: number }>(
+      `SELECT status, time_ms FROM express_steps WHERE delivery_id = ? AND time_ms <= ? ORDER BY time_ms DESC, id DESC`,
+      [deliveryId, ctx.clock.now()],
+    )
+    .map((r) => ({ status: r.status, time: timeText(r.time_ms) }))
 }
 
 /** Confirm receipt: a shipped order is completed. */
 export function confirmReceipt(ctx: Ctx, userId: number, id: number): void {
-  const o = ownOrder(ctx, userId, id)
-  if (o.status !== 2) throw new Refusal('该订单当前不能确认收货')
-  const now = ctx.clock.now()
-  ctx.db.tx(() => {
+  ctx.db.immediate(() => {
+    const o = ownOrder(ctx, userId, id)
+    if (o.status !== 2) throw new Refusal('该订单当前不能确认收货')
+    const now = ctx.clock.now()
     ctx.db.run(`UPDATE orders SET status = 4, done_ms = ? WHERE id = ?`, [now, id])
+    // received: the steps still to come will not happen, and signing is the last one
+    ctx.db.run(`DELETE FROM express_steps WHERE delivery_id = ? AND time_ms > ?`, [o.delivery_id, now])
     ctx.db.run(`INSERT INTO express_steps (delivery_id, status, time_ms) VALUES (?, ?, ?)`, [
       o.delivery_id,
       '已签收，感谢使用',

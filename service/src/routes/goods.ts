@@ -1,45 +1,21 @@
 import type { FastifyInstance } from 'fastify'
-import type { Auction, SearchResult, SyncLiveCard, SyncLiveLot } from '../../../app/src/api/types'
+import type { Auction, SearchResult, SyncLiveLot } from '../../../app/src/api/types'
 import { findLots, type LotFilter } from '../domain/lotQuery'
 import {
-  getLot,
   getSale,
   images,
   lotRecord,
   nowCents,
   saleBegin,
-  saleLotCard,
   saleRecord,
   type LotRow,
   type SaleRow,
+  type SynliveRow,
 } from '../domain/lots'
-import { api, done, ok, Refusal, type Call, type Ctx } from '../http'
+import { api, done, ok, Refusal, type Ctx } from '../http'
+import { checkText } from '../limits'
 import { money, timeText, yearStart } from '../util'
-import { lotPage } from './lotlists'
-
-export interface SynliveRow {
-  id: number
-  sale_id: number
-  title: string
-  image: string
-  current_lot_id: number | null
-  pull_m3u8_url: string
-  back_m3u8_url: string
-  is_openback: number
-}
-
-export function syncLiveCard(ctx: Ctx, s: SynliveRow): SyncLiveCard {
-  const sale = getSale(ctx, s.sale_id)
-  const begin = sale ? saleBegin(sale, ctx.clock.now()) : 2
-  return {
-    id: s.id,
-    speciallist_id: s.sale_id,
-    image: s.image,
-    title: s.title,
-    status: begin === 1 ? 1 : begin === 2 ? 2 : 0,
-    start_time: sale ? timeText(sale.start_ms) : '',
-  }
-}
+import { lotDetail, saleDetail, saleLots } from './shared'
 
 function auctionCard(
   ctx: Ctx,
@@ -59,28 +35,6 @@ function auctionCard(
     count: header ? r.sales : r.lots,
     price: money(r.deal),
   }
-}
-
-/** Lot details are answered for every kind of lot by id; the record carries its kind in `models`. */
-export function lotDetail(ctx: Ctx, c: Call) {
-  const lot = getLot(ctx, c.int('goods_id', c.int('id')))
-  if (!lot) throw new Refusal('拍品不存在')
-  ctx.db.run(`UPDATE lots SET views = views + 1 WHERE id = ?`, [lot.id])
-  return ok({ goodsinfo: lotRecord(ctx, { ...lot, views: lot.views + 1 }, c.optionalUser()?.id ?? null) })
-}
-
-/** A sale's detail (synchronous or special), counting a visit. */
-export function saleDetail(ctx: Ctx, c: Call, kind: 'sync' | 'special') {
-  const sale = getSale(ctx, c.int('id'))
-  if (!sale || sale.kind !== kind) throw new Refusal('专场不存在')
-  ctx.db.run(`UPDATE sales SET views = views + 1 WHERE id = ?`, [sale.id])
-  return ok({ info: saleRecord(ctx, { ...sale, views: sale.views + 1 }, c.optionalUser()?.id ?? null) })
-}
-
-export function saleLots(ctx: Ctx, c: Call, kind: 'sync' | 'special') {
-  const sale = getSale(ctx, c.int('id'))
-  if (!sale || sale.kind !== kind) throw new Refusal('专场不存在')
-  return ok({ list: lotPage(ctx, c, { saleId: sale.id }).map(saleLotCard) })
 }
 
 export function registerGoods(app: FastifyInstance, ctx: Ctx): void {
@@ -173,6 +127,8 @@ export function registerGoods(app: FastifyInstance, ctx: Ctx): void {
     if (!db.value<number>(`SELECT id FROM categories WHERE id = ?`, [f.cls]))
       throw new Refusal('请选择藏品分类')
     if (!f.content) throw new Refusal('请填写藏品描述')
+    checkText('lotcall', { title: f.title, content: f.content })
+    for (const pic of pics) checkText('lotcall', { images: pic })
     db.run(
       `INSERT INTO lot_calls (user_id, title, specialclass_id, content, images, created_ms) VALUES (?, ?, ?, ?, ?, ?)`,
       [me.id, f.title, f.cls, f.content, pics.join(','), ctx.clock.now()],

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { LiveLot, LiveRoom, LiveRoomCard } from '../../../app/src/api/types'
 import { minimumBid, placeBid } from '../domain/bidding'
+import { findLots, type LotOrder, type LotPhase } from '../domain/lotQuery'
 import { getLot, images, lotState, nowCents, type LotRow } from '../domain/lots'
 import { api, ok, Refusal, type Ctx } from '../http'
 import { money } from '../util'
@@ -15,6 +16,10 @@ export interface LiveRoomRow {
   pull_url: string
   group_chat_id: string
 }
+
+const FIRST_TO_OPEN: LotOrder = { by: 'opening', dir: 'asc' }
+const LAST_TO_END: LotOrder = { by: 'ending', dir: 'desc' }
+const ONE = { page: 1, limit: 1, offset: 0 }
 
 export function liveRoomCard(r: LiveRoomRow): LiveRoomCard {
   return { id: r.id, title: r.title, image: r.image, status: r.status, views: r.views }
@@ -56,14 +61,13 @@ export function registerLive(app: FastifyInstance, ctx: Ctx): void {
     db.run(`UPDATE live_rooms SET views = views + 1 WHERE id = ?`, [room.id])
     // The lot on show: the running lot, or the one that closed last within the minute.
     const onShow =
-      db.one<LotRow>(
-        `SELECT * FROM lots WHERE live_id = ? AND closed = 0 AND start_ms <= ? AND end_ms > ? ORDER BY start_ms LIMIT 1`,
-        [room.id, now, now],
-      ) ??
-      db.one<LotRow>(
-        `SELECT * FROM lots WHERE live_id = ? AND end_ms <= ? AND end_ms > ? ORDER BY end_ms DESC LIMIT 1`,
-        [room.id, now, now - 60_000],
-      )
+      findLots(ctx, { liveId: room.id, phase: { is: 'running', at: now } }, FIRST_TO_OPEN, ONE)[0] ??
+      findLots(
+        ctx,
+        { liveId: room.id, endedBetween: { after: now - 60_000, upTo: now } },
+        LAST_TO_END,
+        ONE,
+      )[0]
     const info: LiveRoom = {
       ...liveRoomCard({ ...room, views: room.views + 1 }),
       brief: room.brief,
@@ -75,23 +79,10 @@ export function registerLive(app: FastifyInstance, ctx: Ctx): void {
   })
 
   api(app, ctx, '/api/livegoods/goodslist', (c) => {
-    const p = c.page()
-    const now = ctx.clock.now()
     const t = c.int('goods_type', 1)
-    const where =
-      t === 1
-        ? `closed = 0 AND start_ms > ?`
-        : t === 2
-          ? `closed = 0 AND start_ms <= ? AND end_ms > ?`
-          : `(closed = 1 OR end_ms <= ?)`
-    const params = t === 2 ? [now, now] : [now]
-    const list = db
-      .all<LotRow>(
-        `SELECT * FROM lots WHERE live_id = ? AND ${where} ORDER BY start_ms, id LIMIT ? OFFSET ?`,
-        [c.int('live_id'), ...params, p.limit, p.offset],
-      )
-      .map((l) => liveLot(ctx, l))
-    return ok({ list })
+    const phase: LotPhase = t === 1 ? 'upcoming' : t === 2 ? 'running' : 'ended'
+    const filter = { liveId: c.int('live_id'), phase: { is: phase, at: ctx.clock.now() } }
+    return ok({ list: findLots(ctx, filter, FIRST_TO_OPEN, c.page()).map((l) => liveLot(ctx, l)) })
   })
 
   // The quick bid of a live room: the service picks the amount (start price, then one increment up).

@@ -1,9 +1,31 @@
 import type { FastifyInstance } from 'fastify'
+import { placeBid } from '../domain/bidding'
+import { getLot } from '../domain/lots'
 import { cancelOrder, confirmReceipt, listOrders, orderRecord, ownOrder } from '../domain/orders'
 import { payAuctionOrder } from '../domain/payments'
-import { api, done, ok, type Ctx } from '../http'
+import { api, done, ok, Refusal, type Ctx } from '../http'
+import { timeText, toCents } from '../util'
 
+/** Bids on timed, special and synchronous lots, and the auction orders of won lots. */
 export function registerOrders(app: FastifyInstance, ctx: Ctx): void {
+  api(app, ctx, '/api/order/offer', (c) => {
+    const me = c.user()
+    const lotId = c.int('goods_id')
+    const lot = getLot(ctx, lotId)
+    if (!lot || lot.kind === 'live') throw new Refusal('拍品不存在')
+    const cents = toCents(c.str('offer_price'))
+    if (Number.isNaN(cents)) throw new Refusal('请输入正确的出价')
+    const r = placeBid(ctx, me.id, lot.id, cents)
+    return ok(
+      {
+        price: (r.priceCents / 100).toFixed(2),
+        end_time: timeText(r.lot.end_ms),
+        extended: r.extended ? 1 : 0,
+      },
+      '出价成功',
+    )
+  })
+
   api(app, ctx, '/api/order/orderlist', (c) => {
     return ok({ list: listOrders(ctx, c.user().id, 'auction', c.int('status', -1), c.page()) })
   })

@@ -17,12 +17,20 @@ import type {
 } from '../../../app/src/api/types'
 import { userRecord } from '../domain/accounts'
 import { stepDown, stepUp } from '../domain/ladder'
-import { syncLotCard, specialSaleCard, timedLotCard, type LotRow, type SaleRow } from '../domain/lots'
+import {
+  specialSaleCard,
+  syncLiveCard,
+  syncLotCard,
+  timedLotCard,
+  type LotRow,
+  type SaleRow,
+  type SynliveRow,
+} from '../domain/lots'
+import { trackingSteps } from '../domain/orders'
 import { pointsGoodsCard, type PointsGoodsRow } from './integral'
 import { api, Call, ok, Refusal, type Ctx } from '../http'
 import { money, timeText, toCents } from '../util'
 import { liveRoomCard, type LiveRoomRow } from './livegoods'
-import { syncLiveCard, type SynliveRow } from './goods'
 
 export function siteRecord(ctx: Ctx): Site {
   const rows = ctx.db.all<{ key: string; value: string }>(`SELECT key, value FROM site ORDER BY key`)
@@ -221,18 +229,10 @@ export function registerPublics(app: FastifyInstance, ctx: Ctx): void {
     })
   })
 
-  api(app, ctx, '/api/publics/express', (c) => {
-    const no = c.str('express_number')
-    const list = no
-      ? db
-          .all<{ status: string; time_ms: number }>(
-            `SELECT status, time_ms FROM express_steps WHERE delivery_id = ? ORDER BY time_ms DESC, id DESC`,
-            [no],
-          )
-          .map((s) => ({ status: s.status, time: timeText(s.time_ms) }))
-      : []
-    return ok({ list })
-  })
+  // The tracking of one of the user's own orders (an order not shipped yet answers no steps).
+  api(app, ctx, '/api/publics/express', (c) =>
+    ok({ list: trackingSteps(ctx, c.user().id, c.str('express_number')) }),
+  )
 
   api(app, ctx, '/api/publics/banner', () =>
     ok({

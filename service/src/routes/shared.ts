@@ -1,0 +1,42 @@
+// Answers that several path prefixes give alike: lot and sale details and a sale's lots are
+// asked through goods, limitgoods and specialgoods, each under its own path.
+import { findLots, type LotFilter, type LotSortKey } from '../domain/lotQuery'
+import { getLot, getSale, lotRecord, saleLotCard, saleRecord, type LotRow } from '../domain/lots'
+import { ok, Refusal, type Call, type Ctx } from '../http'
+
+// The sort tabs of the list screens, by the names the app sends.
+const SORT_TABS = new Map<string, LotSortKey>([
+  ['lot', 'sort'],
+  ['old_start_price', 'estimate'],
+  ['start_price', 'start'],
+])
+
+/** One page of the lots of `scope`, with the keyword and the sort tab of the list screens. */
+export function lotPage(ctx: Ctx, c: Call, scope: LotFilter): LotRow[] {
+  const by = SORT_TABS.get(c.str('orderby', 'lot')) ?? 'sort'
+  const dir = c.str('sortkey', 'asc').toLowerCase() === 'desc' ? 'desc' : 'asc'
+  const keyword = c.str('keyword')
+  return findLots(ctx, { ...scope, keyword, inLotNumber: true }, { by, dir }, c.page())
+}
+
+/** Lot details are answered for every kind of lot by id; the record carries its kind in `models`. */
+export function lotDetail(ctx: Ctx, c: Call) {
+  const lot = getLot(ctx, c.int('goods_id', c.int('id')))
+  if (!lot) throw new Refusal('拍品不存在')
+  ctx.db.run(`UPDATE lots SET views = views + 1 WHERE id = ?`, [lot.id])
+  return ok({ goodsinfo: lotRecord(ctx, { ...lot, views: lot.views + 1 }, c.optionalUser()?.id ?? null) })
+}
+
+/** A sale's detail (synchronous or special), counting a visit. */
+export function saleDetail(ctx: Ctx, c: Call, kind: 'sync' | 'special') {
+  const sale = getSale(ctx, c.int('id'))
+  if (!sale || sale.kind !== kind) throw new Refusal('专场不存在')
+  ctx.db.run(`UPDATE sales SET views = views + 1 WHERE id = ?`, [sale.id])
+  return ok({ info: saleRecord(ctx, { ...sale, views: sale.views + 1 }, c.optionalUser()?.id ?? null) })
+}
+
+export function saleLots(ctx: Ctx, c: Call, kind: 'sync' | 'special') {
+  const sale = getSale(ctx, c.int('id'))
+  if (!sale || sale.kind !== kind) throw new Refusal('专场不存在')
+  return ok({ list: lotPage(ctx, c, { saleId: sale.id }).map(saleLotCard) })
+}
