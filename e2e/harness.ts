@@ -9,6 +9,10 @@ import { launchBrowser, newPhone } from './browser'
 
 export { chromiumPath, launchBrowser, newPhone } from './browser'
 import { startService, type RunningService } from '../service/src/server'
+import type { ListData, Lot, Order } from '../app/src/api/types'
+
+/** A lot and an order as the service answers them: the app's own records. */
+export type { Lot as LotAnswer, Order as OrderAnswer }
 
 export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'demo1234'
 export const BIDDER = '13800000001'
@@ -79,6 +83,37 @@ export async function lastSmsCode(house: House, phone: string): Promise<string> 
 export async function setDeposit(house: House, phone: string, amount: string): Promise<void> {
   const answer = await house.post('/dev/deposit', { phone, amount })
   if (answer.status !== 200) throw new Error(answer.msg)
+}
+
+/** A bid inside the soft-close window would push the end; lots ending later than this are safe to bid on. */
+const CLEAR_OF_SOFT_CLOSE = 10 * 60_000
+
+/**
+ * Wins a running timed lot without bids for the phone signed in with `token`: its bid through the
+ * API, then the house's clock past the lot's end. Answers the unpaid order the lot became.
+ */
+export async function winTimedLot(house: House, token: string): Promise<Order> {
+  const call = async <T>(path: string, fields: Record<string, string | number>): Promise<T> => {
+    const answer = await house.post<T>(path, fields, token)
+    if (answer.status !== 200) throw new Error(`${path}: ${answer.msg}`)
+    return answer.data
+  }
+  const list = await call<ListData<{ id: number }>>('/api/limitgoods/goodslist', { page: 1, limit: 20 })
+  const lots = await Promise.all(
+    list.list.map(
+      async (l) => (await call<{ goodsinfo: Lot }>('/api/limitgoods/detail', { goods_id: l.id })).goodsinfo,
+    ),
+  )
+  const lot = lots
+    .filter((l) => l.is_begin === 1 && !l.recordlist?.length && l.is_time > CLEAR_OF_SOFT_CLOSE)
+    .sort((a, b) => a.is_time - b.is_time)[0]
+  if (!lot) throw new Error('no running timed lot without bids is left')
+  await call('/api/order/offer', { goods_id: lot.id, type: 2, offer_price: lot.now_price })
+  await call('/dev/clock', { ms: lot.is_time + 1000 })
+  const unpaid = await call<ListData<Order>>('/api/order/orderlist', { status: 0, page: 1, limit: 100 })
+  const order = unpaid.list.find((o) => o.goods?.goods_id === lot.id)
+  if (!order) throw new Error(`lot ${lot.id} did not become an unpaid order`)
+  return order
 }
 
 /** Signs a phone in without the login page: the session lands in storage before the app starts. */

@@ -9,15 +9,8 @@ import {
   phoneSuite,
   setDeposit,
   signIn,
+  type LotAnswer,
 } from './harness'
-
-interface LotAnswer {
-  id: number
-  is_begin: number
-  is_time: number
-  now_price: string
-  recordlist?: unknown[]
-}
 
 const suite = phoneSuite()
 

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { BIDDER, currentPath, open, phoneSuite, signIn } from './harness'
+import { BIDDER, currentPath, open, phoneSuite, signIn, winTimedLot, type OrderAnswer } from './harness'
 
 const suite = phoneSuite()
 
@@ -13,23 +13,6 @@ const EXPRESS = '/plugin/order/express/express'
 
 /** Where the screens of this file are kept for a look (E2E_SHOTS, else the temp folder). */
 const SHOTS = process.env.E2E_SHOTS ?? join(tmpdir(), 'orders-shots')
-
-interface OrderAnswer {
-  id: number
-  order_id: string
-  status: number
-  refund_status: number
-  delivery_id: string
-  goods?: { goods_id: number }
-}
-
-interface LotAnswer {
-  id: number
-  is_begin: number
-  is_time: number
-  now_price: string
-  recordlist?: unknown[]
-}
 
 const TABS: Array<[label: string, status: number]> = [
   ['待付款', 0],
@@ -60,27 +43,6 @@ function bidderCalls(token: string) {
   const orders = async (status = -1) =>
     (await post<{ list: OrderAnswer[] }>('/api/order/orderlist', { status, page: 1, limit: 100 })).list
 
-  /** Wins a running timed lot: a bid, then the house's clock past the lot's end. */
-  async function winLot(): Promise<OrderAnswer> {
-    const list = await post<{ list: { id: number }[] }>('/api/limitgoods/goodslist', { page: 1, limit: 20 })
-    const lots = await Promise.all(
-      list.list.map(
-        async (l) =>
-          (await post<{ goodsinfo: LotAnswer }>('/api/limitgoods/detail', { goods_id: l.id })).goodsinfo,
-      ),
-    )
-    // clear of the soft-close window, where a bid would push the end
-    const lot = lots
-      .filter((l) => l.is_begin === 1 && !l.recordlist?.length && l.is_time > 10 * 60_000)
-      .sort((a, b) => a.is_time - b.is_time)[0]
-    if (!lot) throw new Error('no running timed lot without bids')
-    await post('/api/order/offer', { goods_id: lot.id, type: 2, offer_price: lot.now_price })
-    await suite.house.post('/dev/clock', { ms: lot.is_time + 1000 })
-    const won = (await orders(0)).find((o) => o.goods?.goods_id === lot.id)
-    if (!won) throw new Error(`lot ${lot.id} did not become an order`)
-    return won
-  }
-
   async function addressId(): Promise<number> {
     const current = await post<{ list: { id: number } | null }>('/api/user/address_default')
     if (current.list?.id) return current.list.id
@@ -102,7 +64,7 @@ function bidderCalls(token: string) {
   async function orderIn(status: number): Promise<OrderAnswer> {
     const found = (await orders(status))[0]
     if (found) return found
-    if (status === 0) return winLot()
+    if (status === 0) return winTimedLot(suite.house, token)
     const from = await orderIn(status === -1 || status === 1 ? 0 : status === 2 ? 1 : 2)
     if (status === -1) await post('/api/order/deleteorder', { id: from.id })
     if (status === 1) {

@@ -1,61 +1,17 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { BIDDER, currentPath, open, phoneSuite, signIn, type House } from './harness'
+import {
+  BIDDER,
+  currentPath,
+  open,
+  phoneSuite,
+  signIn,
+  winTimedLot,
+  type House,
+  type OrderAnswer,
+} from './harness'
 
 const suite = phoneSuite()
-
-interface LotAnswer {
-  id: number
-  title: string
-  is_begin: number
-  is_time: number
-  now_price: string
-  recordlist?: unknown[]
-}
-
-interface OrderAnswer {
-  id: number
-  status: number
-  total_price: string
-  user_address: string
-  goods?: { goods_id: number; title: string }
-}
-
-/** A bid in the soft-close window would push the end; lots ending later than this are safe to bid on. */
-const CLEAR_OF_SOFT_CLOSE = 10 * 60_000
-
-/** The demo bidder wins a running timed lot: a bid with his token, then the house's clock past its end. */
-async function winTimedLot(house: House, token: string): Promise<OrderAnswer> {
-  const list = await house.post<{ list: { id: number }[] }>('/api/limitgoods/goodslist', {
-    page: 1,
-    limit: 20,
-  })
-  const lots = await Promise.all(
-    list.data.list.map(async (l) => {
-      const answer = await house.post<{ goodsinfo: LotAnswer }>('/api/limitgoods/detail', { goods_id: l.id })
-      return answer.data.goodsinfo
-    }),
-  )
-  const lot = lots
-    .filter((l) => l.is_begin === 1 && !l.recordlist?.length && l.is_time > CLEAR_OF_SOFT_CLOSE)
-    .sort((a, b) => a.is_time - b.is_time)[0]
-  if (!lot) throw new Error('no running timed lot without bids is left')
-  const bid = await house.post(
-    '/api/order/offer',
-    { goods_id: lot.id, type: 2, offer_price: lot.now_price },
-    token,
-  )
-  expect(bid.msg).toBe('出价成功')
-  await house.post('/dev/clock', { ms: lot.is_time + 1000 })
-  const unpaid = await house.post<{ list: OrderAnswer[] }>(
-    '/api/order/orderlist',
-    { status: 0, page: 1, limit: 20 },
-    token,
-  )
-  const order = unpaid.data.list.find((o) => o.goods?.goods_id === lot.id)
-  if (!order) throw new Error(`lot ${lot.id} did not become an unpaid order`)
-  return order
-}
 
 async function orderState(house: House, token: string, id: number): Promise<OrderAnswer> {
   const answer = await house.post<{ list: OrderAnswer }>('/api/order/orderdetail', { id }, token)

@@ -143,6 +143,16 @@ const views: Record<string, PageDef['component']> = {
   '/plugin/order/pay/pay': () => import('./plugin/order/pay/pay.vue'),
   '/plugin/center/addrList/addrList': () => import('./plugin/center/addrList/addrList.vue'),
   '/plugin/center/addrEdit/addrEdit': () => import('./plugin/center/addrEdit/addrEdit.vue'),
+  '/pages/center/center': () => import('./pages/center/center.vue'),
+  '/plugin/center/collect/collect': () => import('./plugin/center/collect/collect.vue'),
+  '/plugin/center/myGoods/myGoods': () => import('./plugin/center/myGoods/myGoods.vue'),
+  '/plugin/center/notices/notices': () => import('./plugin/center/notices/notices.vue'),
+  '/plugin/center/commission/commission': () => import('./plugin/center/commission/commission.vue'),
+  '/plugin/center/group/group': () => import('./plugin/center/group/group.vue'),
+  '/plugin/wallet/wallet': () => import('./plugin/wallet/wallet.vue'),
+  '/plugin/withdraw/withdraw': () => import('./plugin/withdraw/withdraw.vue'),
+  '/plugin/record/record': () => import('./plugin/record/record.vue'),
+  '/plugin/record/recharge': () => import('./plugin/record/recharge.vue'),
 }
 
 /** The page registry, in registry order. */

@@ -1,5 +1,7 @@
 import { getLot, type LotRow } from '../src/domain/lots'
+import { createUser, startSession } from '../src/domain/accounts'
 import { createAuctionOrder } from '../src/domain/orders'
+import { placePointsOrder } from '../src/domain/points'
 import type { Ctx } from '../src/http'
 import { addLot, type TestService } from './helpers'
 
@@ -22,8 +24,81 @@ export function setPoints(ctx: Ctx, phone: string, points: number): void {
 
 /** A won lot's order awaiting payment for the user of `phone` (hammer price in yuan). */
 export function wonOrder(ctx: Ctx, phone: string, price = 1000): number {
+  return wonOrderOf(ctx, userId(ctx, phone), price)
+}
+
+export function wonOrderOf(ctx: Ctx, user: number, price = 1000): number {
   const lot = getLot(ctx, addLot(ctx, { start: price, startIn: -20 * 60_000, endIn: -60_000 })) as LotRow
-  return createAuctionOrder(ctx, lot, userId(ctx, phone), price * 100)
+  return createAuctionOrder(ctx, lot, user, Math.round(price * 100))
+}
+
+/** An open timed lot that the user leads at `price` yuan. */
+export function leadLot(ctx: Ctx, user: number, price: number): number {
+  const lot = addLot(ctx, { start: price })
+  ctx.db.run(`UPDATE lots SET now_cents = ?, leader_id = ?, bid_count = 1 WHERE id = ?`, [
+    Math.round(price * 100),
+    user,
+    lot,
+  ])
+  return lot
+}
+
+let accounts = 0
+
+export interface Account {
+  id: number
+  token: string
+}
+
+/**
+ * A new verified account with a session and one address: `bond` and `brokerage` in yuan,
+ * `referrer` the user who brought it, bound at `boundAt`.
+ */
+export function addAccount(
+  ctx: Ctx,
+  o: { bond?: number; brokerage?: number; referrer?: number; boundAt?: number; nickname?: string } = {},
+): Account {
+  accounts += 1
+  const id = createUser(ctx, {
+    phone: `1370000${String(accounts).padStart(4, '0')}`,
+    nickname: o.nickname,
+    spread: o.referrer,
+  })
+  ctx.db.run(
+    `UPDATE users SET is_auth = 2, bond_cents = ?, brokerage_cents = ?, spread_ms = ? WHERE id = ?`,
+    [
+      Math.round((o.bond ?? 0) * 100),
+      Math.round((o.brokerage ?? 0) * 100),
+      o.referrer ? (o.boundAt ?? ctx.clock.now()) : null,
+      id,
+    ],
+  )
+  ctx.db.run(
+    `INSERT INTO addresses (user_id, real_name, phone, province, city, district, detail, is_default)
+     VALUES (?, '测试', '13900000000', '浙江省', '杭州市', '西湖区', '测试路1号', 1)`,
+    [id],
+  )
+  return { id, token: startSession(ctx, id).token }
+}
+
+/** An unpaid points order with a cash part for the user of `phone`. */
+export function unpaidPointsOrder(ctx: Ctx, phone: string): number {
+  const user = userId(ctx, phone)
+  const goods = addGoods(ctx, { integral: 10, price: 5 })
+  ctx.db.run(`UPDATE users SET integral = integral + 10 WHERE id = ?`, [user])
+  const address = ctx.db.value<number>(`SELECT id FROM addresses WHERE user_id = ? AND deleted = 0`, [user])
+  const placed = placePointsOrder(ctx, user, {
+    goodsId: goods,
+    num: 1,
+    addressId: address as number,
+    totalIntegral: '10',
+    totalPrice: '5.00',
+    payType: 'weixin',
+  })
+  if (placed.pay_status !== 0) throw new Error('the points order was paid at once')
+  return ctx.db.value<number>(`SELECT MAX(id) FROM orders WHERE user_id = ? AND kind = 'points'`, [
+    user,
+  ]) as number
 }
 
 /** The id of one of the user's addresses, the default first. */

@@ -1,9 +1,10 @@
 import Database from 'better-sqlite3'
+import { vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { Db } from '../src/db'
+import { Db, type Params } from '../src/db'
 import { migrations } from '../src/db/schema'
 import type { Envelope } from '../../app/src/api/types'
 import { buildServer, type ServiceOptions } from '../src/server'
@@ -149,5 +150,57 @@ export function afterMigration(marker: string, rows: string, check: (db: Db) => 
   } finally {
     db.close()
     rmSync(dir, { recursive: true, force: true })
+  }
+}
+
+/**
+ * Two house services on one database file, as two processes of the service share it; the other
+ * one gives up at once instead of waiting for a write lock that this one holds.
+ */
+export async function twoServices(): Promise<{ s: TestService; other: Ctx; close: () => Promise<void> }> {
+  const dir = mkdtempSync(join(tmpdir(), 'house-'))
+  const dbPath = join(dir, 'house.sqlite')
+  const s = await makeService({ dbPath })
+  const other = await buildServer({ dbPath, seed: false, timers: false, logLevel: 'silent', now: () => T0 })
+  other.house.db.raw.pragma('busy_timeout = 0')
+  return {
+    s,
+    other: other.house,
+    close: async () => {
+      await other.close()
+      await s.app.close()
+      rmSync(dir, { recursive: true, force: true })
+    },
+  }
+}
+
+/**
+ * Run `act` on this service, and `rival` once at the worst moment: just before this service's
+ * first statement that starts with `sql`. Answers what `act` answered and what became of the
+ * rival ('done' or what it threw).
+ */
+export async function raceBefore<T>(
+  ctx: Ctx,
+  sql: string,
+  rival: () => void,
+  act: () => Promise<T>,
+): Promise<{ answer: T; rival: unknown }> {
+  let outcome: unknown = 'not run'
+  const run = ctx.db.run.bind(ctx.db)
+  const spy = vi.spyOn(ctx.db, 'run').mockImplementation((text: string, params?: Params) => {
+    if (text.startsWith(sql) && outcome === 'not run') {
+      try {
+        rival()
+        outcome = 'done'
+      } catch (e) {
+        outcome = e
+      }
+    }
+    return run(text, params)
+  })
+  try {
+    return { answer: await act(), rival: outcome }
+  } finally {
+    spy.mockRestore()
   }
 }

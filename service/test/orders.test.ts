@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { ExpressEntry, Order } from '../../app/src/api/types'
 import { timeText } from '../src/util'
-import { addressOf, figures, wonOrder } from './builders'
+import { addressOf, figures, unpaidPointsOrder, wonOrder } from './builders'
 import { BIDDER2, makeService, MIN, type TestService } from './helpers'
 
 let s: TestService
@@ -106,5 +106,20 @@ describe('shipment tracking as the tracking page reads it', () => {
     const list = await steps(no)
     expect(list.map((e) => e.status)).toEqual(['已签收，感谢使用', expect.stringContaining('已发货')])
     expect(list[0].time).toBe(timeText(shippedAt + MIN / 2))
+  })
+})
+
+describe('cancelling an order on the path of its kind', () => {
+  const build = { auction: () => wonOrder(s.ctx, BIDDER2), points: () => unpaidPointsOrder(s.ctx, BIDDER2) }
+  it.each([
+    ['/api/order/deleteorder', 'auction', 200, '订单已取消', -1],
+    ['/api/order/deleteorder', 'points', 400, '订单不存在', 0],
+    ['/api/integral/deleteorder', 'points', 200, '订单已取消', -1],
+    ['/api/integral/deleteorder', 'auction', 400, '订单不存在', 0],
+  ] as const)('%s with an unpaid %s order answers %i %s', async (path, kind, status, msg, after) => {
+    const id = build[kind]()
+    const r = await s.call(path, { id }, token)
+    expect([r.status, r.msg]).toEqual([status, msg])
+    expect(s.ctx.db.value<number>(`SELECT status FROM orders WHERE id = ?`, [id])).toBe(after)
   })
 })

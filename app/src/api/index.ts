@@ -1,12 +1,20 @@
 import { BaseUrl, Http, uploadFile } from './config'
 import { endpoints, type EndpointKey } from './catalogue'
 import type {
+  Address,
   Auction,
+  AuctionOrderData,
   AuctionSalesData,
   AuthData,
   Banner,
+  CollectItem,
+  CollectToggleData,
+  BillEntry,
+  BrokerageData,
   ComputePriceData,
+  CustomerNotice,
   Envelope,
+  ExpressEntry,
   Fields,
   HomeData,
   InfoData,
@@ -15,15 +23,22 @@ import type {
   LotDetailData,
   NavItem,
   NoticeItem,
+  Order,
+  PayData,
   Payload,
+  RechargeData,
+  RechargeRecord,
   Sale,
   SaleLot,
   Site,
   SpecialSaleCard,
+  TeamMember,
   TimedLotCard,
   UploadData,
   User,
   UserCode,
+  WalletData,
+  WithdrawData,
 } from './types'
 
 /** Answer payloads of the entries whose records are typed; the rest answer a `Payload`. */
@@ -36,6 +51,15 @@ export interface Answers {
   appAuth: AuthData
   appleauth: AuthData
   getUserInfo: InfoData<User>
+  addrList: ListData<Address>
+  addrDetail: InfoData<Address>
+  getorderlist: ListData<Order>
+  hsOrderList: ListData<Order>
+  orderdetail: AuctionOrderData
+  // the points order answers bare
+  orderDetail: Order
+  getExpress: ListData<ExpressEntry>
+  orderonepay: PayData
   computeprice: ComputePriceData
   detail: LotDetailData
   limitgoodsDetail: LotDetailData
@@ -54,6 +78,17 @@ export interface Answers {
   indexNotice: ListData<NoticeItem>
   indexData: HomeData
   usercode: UserCode
+  collectList: ListData<CollectItem>
+  docollect: CollectToggleData
+  guestNotices: ListData<CustomerNotice>
+  mybrokerage: BrokerageData
+  userbrokeragebill: ListData<BillEntry>
+  spreadrecord: ListData<TeamMember>
+  walletData: WalletData
+  recharge: RechargeData
+  userrechargelist: ListData<RechargeRecord>
+  walletList: ListData<BillEntry>
+  withdrawData: WithdrawData
 }
 
 export type AnswerOf<K extends EndpointKey> = K extends keyof Answers ? Answers[K] : Payload

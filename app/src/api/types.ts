@@ -337,10 +337,20 @@ export interface SearchResult {
 export interface CollectItem {
   pid: number
   title: string
+  /** the lot's first picture; a sale's too, though its row shows none */
   image: string
+  /** a lot: its estimate ("low~high", "~" for none); a sale: its total hammer price */
   price: string
+  /** a lot: its start; a sale: its auction time */
   time: string
+  /** a sale's number of lots */
   count: number
+}
+
+/** Answer of `docollect`, beside its `msg`: the relation as the toggle left it (1 on, 0 off). */
+export interface CollectToggleData {
+  /** not part of the house's contract: absent, the toggle's direction is not known */
+  status?: Num
 }
 
 export interface LiveLot {
@@ -463,13 +473,15 @@ export interface PayData {
   order_no: string
 }
 
+/** Answer of `walletData`: the recharge notes and the minimum recharge in yuan. */
 export interface WalletData {
   recharge_info: string
-  min_price: string
+  min_price: Num
 }
 
+/** Answer of `recharge`: the payment order for the payment service, and its number. */
 export interface RechargeData {
-  data: Record<string, string> | string
+  data: PaymentOrderData
   order_no: string
 }
 
@@ -480,20 +492,23 @@ export interface RechargeRecord {
   order_id: string
   is_refundname: string
   create_time: string
+  /** 1: a refund may be asked for */
   is_apply: number
 }
 
 /** An entry of the deposit ledger, the commission ledger or the points ledger. */
 export interface BillEntry {
   title: string
+  /** 1 money coming in, anything else money going out */
   pm: number
   number: string
   remark: string
   create_time: string
 }
 
+/** Answer of `withdrawData`: the minimum withdrawal in yuan and the withdrawal notes. */
 export interface WithdrawData {
-  min_price: string
+  min_price: Num
   extract_info: string
 }
 
@@ -504,10 +519,17 @@ export interface BrokerageSummary {
   spread_two: string
 }
 
+/** Answer of `mybrokerage`. */
+export interface BrokerageData {
+  user: BrokerageSummary
+}
+
 export interface TeamMember {
   nickname: string
+  /** the date of binding, a text shown as sent */
   spread_time: string
-  level: number
+  /** 1 referred directly, 2 through a member; the stand-in's addition, so optional for the app */
+  level?: number
 }
 
 export interface UserCode {

@@ -373,4 +373,35 @@ export const migrations: readonly string[] = [
     AND NOT EXISTS (SELECT 1 FROM addresses d WHERE d.user_id = addresses.user_id AND d.deleted = 0 AND d.is_default = 1);
   CREATE UNIQUE INDEX addresses_one_default ON addresses(user_id) WHERE is_default = 1 AND deleted = 0;
   `,
+  // Referral commission once per paid order and level: each credit names its order (older credits
+  // are found by the order number in their remark; of repeated ones only the first is linked, the
+  // rest stay as they were), and the schema keeps one credit per order and level.
+  `
+  ALTER TABLE bills ADD COLUMN order_id INTEGER REFERENCES orders(id);
+  UPDATE bills SET order_id = (SELECT o.id FROM orders o WHERE o.order_no = bills.remark)
+    WHERE kind = 'brokerage' AND category IN (1, 2) AND id = (
+      SELECT MIN(b.id) FROM bills b WHERE b.kind = 'brokerage' AND b.category = bills.category AND b.remark = bills.remark);
+  CREATE UNIQUE INDEX bills_commission_once ON bills(order_id, category) WHERE order_id IS NOT NULL;
+  CREATE INDEX withdrawals_user ON withdrawals(user_id, created_ms);
+  `,
+  // Lists that cost what a page shows: an index for every filter and sort of the lot lists and the
+  // home lists. And a lot's visitors, so that a view counts once per visitor and lot in a while.
+  `
+  CREATE INDEX lots_kind_estimate ON lots(kind, est_low_cents);
+  CREATE INDEX lots_kind_start ON lots(kind, start_cents);
+  CREATE INDEX lots_kind_open ON lots(kind, closed, end_ms);
+  CREATE INDEX lots_recommend ON lots(kind, recommend, sort);
+  CREATE INDEX lots_sale_estimate ON lots(sale_id, est_low_cents);
+  CREATE INDEX lots_sale_start ON lots(sale_id, start_cents);
+  CREATE INDEX lots_live_end ON lots(live_id, end_ms);
+  CREATE INDEX synlives_sale ON synlives(sale_id);
+  CREATE INDEX sales_kind_end ON sales(kind, end_ms);
+  CREATE INDEX auctions_start ON auctions(start_ms);
+  CREATE TABLE lot_views (
+    lot_id INTEGER NOT NULL REFERENCES lots(id),
+    viewer TEXT NOT NULL,
+    seen_ms INTEGER NOT NULL,
+    PRIMARY KEY (lot_id, viewer)
+  ) WITHOUT ROWID;
+  `,
 ]

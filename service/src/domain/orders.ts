@@ -2,7 +2,8 @@ import type { ExpressEntry, Order, OrderGoods } from '../../../app/src/api/types
 import type { Ctx } from '../http'
 import { Refusal } from '../http'
 import { money, timeText, type Paging } from '../util'
-import { addBill, creditPoints, debitPoints, takeStock } from './ledger'
+import { creditReferrers } from './commission'
+import { creditPoints, debitPoints, takeStock } from './ledger'
 import { images, type LotRow } from './lots'
 
 export const ORDER_STATUS_NAME: Record<number, string> = {
@@ -148,8 +149,11 @@ export function ownOrder(ctx: Ctx, userId: number, id: number, kind?: 'auction' 
   return o
 }
 
-/** Cancel an unpaid order; its open payment order can no longer be settled. */
-export function cancelOrder(ctx: Ctx, userId: number, id: number, kind?: OrderRow['kind']): void {
+/**
+ * Cancel an unpaid order of one kind (auction orders unless told otherwise: each kind has its
+ * own path); its open payment order can no longer be settled.
+ */
+export function cancelOrder(ctx: Ctx, userId: number, id: number, kind: OrderRow['kind'] = 'auction'): void {
   ctx.db.immediate(() => {
     const o = ownOrder(ctx, userId, id, kind)
     if (o.status !== 0) throw new Refusal('只有待付款的订单可以取消')
@@ -170,7 +174,7 @@ export function payOrder(ctx: Ctx, o: OrderRow, paidCents: number, type: string)
   } else {
     // One point per whole yuan paid for an auction order.
     creditPoints(ctx, o.user_id, Math.floor(paidCents / 100), '订单支付获取积分', o.order_no)
-    payReferrers(ctx, o)
+    creditReferrers(ctx, o)
   }
   ctx.db.run(`UPDATE orders SET status = 1, pay_ms = ?, pay_cents = ?, pay_type = ? WHERE id = ?`, [
     ctx.clock.now(),
@@ -178,19 +182,6 @@ export function payOrder(ctx: Ctx, o: OrderRow, paidCents: number, type: string)
     type,
     o.id,
   ])
-}
-
-/** Referral commission on the hammer price: the buyer's referrer and that one's referrer. */
-function payReferrers(ctx: Ctx, o: OrderRow): void {
-  let uid: number | null = o.user_id
-  for (let level = 0; level < 2; level++) {
-    uid = ctx.db.value<number | null>(`SELECT spread_uid FROM users WHERE id = ?`, [uid]) ?? null
-    if (uid === null) break
-    const cents = Math.round((o.price_cents * ctx.settings.spreadRates[level]) / 100)
-    if (cents <= 0) continue
-    ctx.db.run(`UPDATE users SET brokerage_cents = brokerage_cents + ? WHERE id = ?`, [cents, uid])
-    addBill(ctx, uid, 'brokerage', level === 0 ? '下一级返佣' : '下二级返佣', 1, cents, o.order_no, level + 1)
-  }
 }
 
 // A shipment's steps as the carrier reports them, by minutes after the order was handed over.

@@ -1,12 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type {
-  BidHistoryEntry,
-  BillEntry,
-  Consignment,
-  DealRecord,
-  Message,
-  TeamMember,
-} from '../../../app/src/api/types'
+import type { BidHistoryEntry, Consignment, DealRecord, Message } from '../../../app/src/api/types'
 import { endSession, userRecord } from '../domain/accounts'
 import {
   defaultAddress,
@@ -16,8 +9,11 @@ import {
   saveAddress,
   setDefaultAddress,
 } from '../domain/addresses'
+import { brokerageSummary, commissionBills } from '../domain/commission'
+import { billEntries } from '../domain/ledger'
 import { closeAccount } from '../domain/logoff'
 import { lotRecord, saleCounts, type LotRow } from '../domain/lots'
+import { teamMembers } from '../domain/team'
 import {
   MIN_RECHARGE_CENTS,
   MIN_WITHDRAW_CENTS,
@@ -31,22 +27,6 @@ import { checkText } from '../limits'
 import { money, PHONE_RE, timeText } from '../util'
 
 const TRANZ = ['', '卖家送拍', '买家竞拍', '藏品送评']
-
-function bill(r: {
-  title: string
-  pm: number
-  number_cents: number
-  remark: string
-  created_ms: number
-}): BillEntry {
-  return {
-    title: r.title,
-    pm: r.pm,
-    number: money(r.number_cents),
-    remark: r.remark,
-    create_time: timeText(r.created_ms),
-  }
-}
 
 export function registerUser(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx
@@ -129,58 +109,22 @@ export function registerUser(app: FastifyInstance, ctx: Ctx): void {
     return done('删除成功')
   })
 
-  api(app, ctx, '/api/user/mybrokerage', (c) => {
-    const me = c.user()
-    const sum = (category: number): number =>
-      db.value<number>(
-        `SELECT COALESCE(SUM(number_cents), 0) FROM bills WHERE user_id = ? AND kind = 'brokerage' AND category = ?`,
-        [me.id, category],
-      ) ?? 0
-    return ok({
-      user: {
-        brokerage_price: money(me.brokerage_cents),
-        spread_one: money(sum(1)),
-        all_cash_brokerage: money(me.cashed_brokerage_cents),
-        spread_two: money(sum(2)),
-      },
-    })
-  })
+  api(app, ctx, '/api/user/mybrokerage', (c) => ok({ user: brokerageSummary(ctx, c.user()) }))
 
   api(app, ctx, '/api/user/userbrokeragebill', (c) => {
     const me = c.user()
-    const p = c.page()
-    const type = c.int('type', -1)
-    const filter = type === 0 ? 'AND pm = 1' : type === 1 ? 'AND pm = 0' : ''
-    const list = db
-      .all<{ title: string; pm: number; number_cents: number; remark: string; created_ms: number }>(
-        `SELECT * FROM bills WHERE user_id = ? AND kind = 'brokerage' ${filter} ORDER BY created_ms DESC, id DESC LIMIT ? OFFSET ?`,
-        [me.id, p.limit, p.offset],
-      )
-      .map(bill)
-    return ok({ list })
+    return ok({ list: commissionBills(ctx, me.id, c.int('type', -1), c.page()) })
   })
 
   api(app, ctx, '/api/user/spreadrecord', (c) => {
     const me = c.user()
-    const p = c.page()
-    const type = c.int('type', -1)
-    const levels = type === 0 ? [1] : type === 1 ? [2] : [1, 2]
-    const rows = db.all<{ nickname: string; spread_ms: number; level: number }>(
-      `SELECT nickname, spread_ms, 1 AS level FROM users WHERE spread_uid = ?
-       UNION ALL
-       SELECT u2.nickname, u2.spread_ms, 2 AS level FROM users u1 JOIN users u2 ON u2.spread_uid = u1.id WHERE u1.spread_uid = ?
-       ORDER BY spread_ms DESC`,
-      [me.id, me.id],
-    )
-    const list: TeamMember[] = rows
-      .filter((r) => levels.includes(r.level))
-      .slice(p.offset, p.offset + p.limit)
-      .map((r) => ({ nickname: r.nickname, spread_time: timeText(r.spread_ms).slice(0, 10), level: r.level }))
-    return ok({ list })
+    return ok({ list: teamMembers(ctx, me.id, c.int('type', -1), c.page()) })
   })
 
+  // Amounts are taken as sent, untrimmed: the wallet's parser refuses what is not a plain amount.
   api(app, ctx, '/api/user/cash', (c) => {
-    withdraw(ctx, c.user().id, { money: c.str('money'), qrcodeUrl: c.str('qrcode_url'), type: c.str('type') })
+    const me = c.user()
+    withdraw(ctx, me.id, { money: c.fields.money ?? '', qrcodeUrl: c.str('qrcode_url'), type: c.str('type') })
     return done('提现申请已提交，请等待审核打款')
   })
 
@@ -261,21 +205,11 @@ export function registerUser(app: FastifyInstance, ctx: Ctx): void {
   })
 
   api(app, ctx, '/api/user/recharge', (c) => {
-    const r = startRecharge(ctx, c.user(), c.str('price'), c.str('type'))
+    const r = startRecharge(ctx, c.user(), c.fields.price ?? '', c.str('type'))
     return ok({ data: r.data, order_no: r.order_no })
   })
 
-  api(app, ctx, '/api/user/userbill', (c) => {
-    const me = c.user()
-    const p = c.page()
-    const list = db
-      .all<{ title: string; pm: number; number_cents: number; remark: string; created_ms: number }>(
-        `SELECT * FROM bills WHERE user_id = ? AND kind = 'bond' ORDER BY created_ms DESC, id DESC LIMIT ? OFFSET ?`,
-        [me.id, p.limit, p.offset],
-      )
-      .map(bill)
-    return ok({ list })
-  })
+  api(app, ctx, '/api/user/userbill', (c) => ok({ list: billEntries(ctx, c.user().id, 'bond', c.page()) }))
 
   api(app, ctx, '/api/user/cashbefore', (c) => {
     c.user()

@@ -1,23 +1,11 @@
-// The order entries of the catalogue with their records typed; which entry serves which
-// kind of order is decided here once.
+// The order entries of the catalogue; which entry serves which kind of order is decided here once.
 import { api, attempt } from '@/api'
-import type {
-  AuctionOrderData,
-  Envelope,
-  ExpressEntry,
-  Fields,
-  ListData,
-  Order,
-  OrderGoods,
-} from '@/api/types'
+import type { Envelope, ExpressEntry, Fields, ListData, Order, OrderGoods } from '@/api/types'
 import type { OrderKind } from './orderText'
-
-// The catalogue answers these entries as untyped payloads.
-const typed = <T>(request: Promise<Envelope<unknown>>) => request as Promise<Envelope<T>>
 
 /** One page of one tab: auction orders or points orders. */
 export function fetchOrders(kind: OrderKind, fields: Fields): Promise<Envelope<ListData<Order>>> {
-  return typed(kind === 1 ? api.hsOrderList(fields) : api.getorderlist(fields))
+  return kind === 1 ? api.hsOrderList(fields) : api.getorderlist(fields)
 }
 
 export interface OrderView {
@@ -28,17 +16,17 @@ export interface OrderView {
 /** One order and its goods item; undefined when refused (the user has been told). */
 export async function fetchOrder(kind: OrderKind, id: string): Promise<OrderView | undefined> {
   if (kind === 1) {
-    const res = await attempt(typed<Order>(api.orderDetail({ id })))
+    const res = await attempt(api.orderDetail({ id }))
     return res?.data ? { order: res.data, goods: res.data.orderGoods?.[0] } : undefined
   }
-  const res = await attempt(typed<AuctionOrderData>(api.orderdetail({ id })))
+  const res = await attempt(api.orderdetail({ id }))
   const order = res?.data?.list
   return order ? { order, goods: order.goods ?? undefined } : undefined
 }
 
 /** The steps of a shipment, newest first; undefined when refused. */
 export async function fetchExpress(trackingNumber: string): Promise<ExpressEntry[] | undefined> {
-  const res = await attempt(typed<ListData<ExpressEntry>>(api.getExpress({ express_number: trackingNumber })))
+  const res = await attempt(api.getExpress({ express_number: trackingNumber }))
   if (!res) return undefined
   return Array.isArray(res.data?.list) ? res.data.list : []
 }

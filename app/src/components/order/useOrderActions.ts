@@ -1,6 +1,6 @@
-import type { Ref } from 'vue'
 import { api, attempt } from '@/api'
 import type { Envelope, Fields, Order } from '@/api/types'
+import type { useRequestGuard } from '@/common/share'
 import { showModal } from '@/common/util'
 import { platform } from '@/platform'
 import { nav } from '@/router/stack'
@@ -14,8 +14,8 @@ interface Step {
 }
 
 export interface OrderActionsOptions {
-  /** the page's in-flight mark (usePage) */
-  canRequest: Ref<boolean>
+  /** the page's request guard (usePage().submit) */
+  submit: ReturnType<typeof useRequestGuard>['submit']
   onCancelled: () => void
   onConfirmed: () => void
 }
@@ -24,22 +24,18 @@ type Target = Pick<Order, 'id' | 'delivery_id'>
 
 /** What the order buttons do: open the payment or tracking page, cancel, confirm receipt. */
 export function useOrderActions(options: OrderActionsOptions) {
-  const { canRequest } = options
-
   async function run(step: Step, id: Order['id']): Promise<void> {
-    // The mark is taken before the dialog, so a double tap cannot open two dialogs and send twice.
-    if (!canRequest.value) return
-    canRequest.value = false
-    let answer: Envelope<unknown> | undefined
-    try {
-      if ((await showModal({ content: step.ask })) !== true) return
-      platform.ui.loading(step.loading, true)
-      answer = await attempt(step.call({ id }))
-    } finally {
-      // a refusal's toast has already replaced the overlay; this only closes one still up
-      platform.ui.hideLoading()
-      canRequest.value = true
-    }
+    // The guard is taken before the dialog, so a double tap cannot open two dialogs and send twice.
+    const answer = await options.submit(async () => {
+      try {
+        if ((await showModal({ content: step.ask })) !== true) return undefined
+        platform.ui.loading(step.loading, true)
+        return await attempt(step.call({ id }))
+      } finally {
+        // a refusal's toast has already replaced the overlay; this only closes one still up
+        platform.ui.hideLoading()
+      }
+    })
     if (!answer) return
     void platform.ui.toast(answer.msg, { icon: 'success' })
     step.after()

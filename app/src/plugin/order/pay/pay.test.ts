@@ -11,6 +11,7 @@ import { mutations } from '@/store'
 import { nav } from '@/router/stack'
 import type { Address, Order, PayData } from '@/api/types'
 import type { PaymentOutcome } from '@/platform'
+import { address } from '@/components/address/fixtures'
 
 function order(over: Partial<Order> = {}): Partial<Order> {
   return {
@@ -33,19 +34,8 @@ function order(over: Partial<Order> = {}): Partial<Order> {
   }
 }
 
-function address(over: Partial<Address> = {}): Address {
-  return {
-    id: 9,
-    real_name: '王明远',
-    phone: '13800000001',
-    province: '浙江省',
-    city: '杭州市',
-    district: '西湖区',
-    detail: '北山街18号',
-    is_default: 1,
-    ...over,
-  }
-}
+/** The bidder's default address, as the service hands it over. */
+const defaultAddress = () => address({ id: 9, detail: '北山街18号', is_default: 1 })
 
 const WECHAT = {
   appid: 'wx',
@@ -67,7 +57,7 @@ const payData = (over: Partial<PayData> = {}) =>
 function house(start: { address?: Address | null } = {}) {
   const state = {
     order: order(),
-    address: start.address === undefined ? address() : start.address,
+    address: start.address === undefined ? defaultAddress() : start.address,
     pay: ((form: Record<string, string>) =>
       payData(form.pay_type === 'alipay' ? { jsConfig: ALIPAY, order_no: 'PAY2' } : {})) as (
       form: Record<string, string>,
@@ -154,7 +144,7 @@ describe('what the page shows', () => {
   })
 
   it.each([
-    ['a province', address(), '王明远13800000001浙江省杭州市西湖区北山街18号'],
+    ['a province', defaultAddress(), '王明远13800000001浙江省杭州市西湖区北山街18号'],
     [
       'a municipality names its city once',
       address({ province: '北京市', city: '北京市', district: '朝阳区', detail: '建国路88号' }),

@@ -74,8 +74,7 @@ export function useOrderPay(options: OrderPayOptions) {
             address_id: address.id,
           }),
         )
-        // the catalogue answers this entry untyped
-        if (answer) await settle(answer.data as unknown as PayData)
+        if (answer) await settle(answer.data)
       } finally {
         // a refusal's or a success's toast has already replaced the overlay; this closes one still up
         platform.ui.hideLoading()
