@@ -3,7 +3,6 @@ import { join } from 'node:path'
 import { constants as zlib } from 'node:zlib'
 import compress from '@fastify/compress'
 import formbody from '@fastify/formbody'
-import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import websocket from '@fastify/websocket'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
@@ -67,20 +66,19 @@ export async function buildServer(options: ServiceOptions = {}): Promise<Fastify
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, trustProxy: true })
   app.decorate('house', ctx)
   await app.register(formbody)
-  await app.register(multipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1 } })
   // ws would take frames of up to 100 MiB into memory; chat messages are kept to 500 characters
   await app.register(websocket, { options: { maxPayload: WS_MAX_PAYLOAD } })
 
   let lastTick = -Infinity
-  // Open CORS: the app may run on another origin (the Vite dev server).
-  app.addHook('onRequest', async (req, reply) => {
-    reply.header('Access-Control-Allow-Origin', '*')
-    reply.header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
-    reply.header(
-      'Access-Control-Allow-Headers',
-      req.headers['access-control-request-headers'] ?? ALLOWED_HEADERS,
-    )
-    reply.header('Access-Control-Max-Age', '86400')
+  // Open CORS: the app may run on another origin (the Vite dev server). A callback hook: every
+  // request passes it, and it has nothing to wait for.
+  app.addHook('onRequest', (req, reply, done) => {
+    reply.headers({
+      'Access-Control-Allow-Origin': '*',
+      'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
+      'Access-Control-Allow-Headers': req.headers['access-control-request-headers'] ?? ALLOWED_HEADERS,
+      'Access-Control-Max-Age': '86400',
+    })
     // The closing pass also runs before API requests (at most every 250 ms of the house's clock),
     // so an answer never shows a lot open past its end between two timer passes.
     if (req.url.startsWith('/api')) {
@@ -90,6 +88,7 @@ export async function buildServer(options: ServiceOptions = {}): Promise<Fastify
         tick(ctx)
       }
     }
+    done()
   })
   app.options('/*', async (_req, reply) => reply.code(204).send())
 

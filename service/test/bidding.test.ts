@@ -164,7 +164,12 @@ describe('the bidding rules', () => {
     expect(s.events).toEqual([
       {
         type: 'NEW_LIMIT_GOODS_OFFER',
-        data: { goods_id: lot, speciallist_id: 0, msg: expect.stringContaining('1000.00') },
+        data: {
+          goods_id: lot,
+          speciallist_id: 0,
+          msg: expect.stringContaining('1000.00'),
+          lot: expect.objectContaining({ now_price: '1000.00', bid_count: 1, is_begin: 1 }),
+        },
       },
     ])
     const special = s.ctx.db.value<number>(

@@ -1,7 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import WebSocket from 'ws'
+import type { Lot, LotEvent, LotEventState } from '../../app/src/api/types'
+import { stepUp } from '../src/domain/ladder'
 import { WS_MAX_PAYLOAD } from '../src/server'
-import { addLot, BIDDER, BIDDER2, makeService, serve, type TestService } from './helpers'
+import { toCents } from '../src/util'
+import { addLot, BIDDER, BIDDER2, makeService, MIN, serve, type TestService } from './helpers'
 
 // Real sockets against a listening service: a client's frames go through the same parser and
 // handlers as a phone's, and a fault that escaped would end the service (and this test file).
@@ -228,5 +231,145 @@ describe('the lot channel only speaks', () => {
     noisy.ws.close()
     listener.ws.close()
     await answersHttp()
+  })
+})
+
+describe('lot events carry the state of the lot after the change', () => {
+  const detail = async (id: number): Promise<Lot> =>
+    (await s.call<{ goodsinfo: Lot }>('/api/goods/detail', { goods_id: id })).data.goodsinfo
+
+  /** What the lot page would show after the change, in the event's terms. */
+  const shown = (lot: Lot): LotEventState => {
+    const state: LotEventState = {
+      now_price: lot.now_price,
+      nickname: lot.recordlist?.[0]?.nickname ?? '',
+      bid_time: lot.recordlist?.[0]?.create_time ?? '',
+      bid_count: lot.bid_count as number,
+      end_time: lot.end_time,
+      is_begin: lot.is_begin,
+      is_deal: lot.is_deal,
+      is_time: lot.is_time,
+      is_offer: lot.is_offer,
+    }
+    if (lot.price) state.price = lot.price
+    return state
+  }
+
+  const above = async (id: number): Promise<string> => {
+    const lot = await detail(id)
+    const now = toCents(String(lot.now_price))
+    return ((lot.bid_count ? stepUp(now) : now) / 100).toFixed(2)
+  }
+  const first = (sql: string): number => s.ctx.db.value<number>(sql, [s.ctx.clock.now()]) as number
+  const floorLot = () =>
+    first(`SELECT current_lot_id FROM synlives WHERE current_lot_id IS NOT NULL AND ? > 0`)
+  const floorOf = () => first(`SELECT id FROM synlives WHERE current_lot_id IS NOT NULL AND ? > 0`)
+
+  // [change, its event, what it does (answers the lot concerned)]
+  const changes: [string, string, () => Promise<number>][] = [
+    [
+      'a bid on a timed lot',
+      'NEW_LIMIT_GOODS_OFFER',
+      async () => {
+        const id = addLot(s.ctx, { start: 1000, endIn: 30 * MIN })
+        await s.call('/api/order/offer', { goods_id: id, type: 2, offer_price: 1000 }, bidder)
+        return id
+      },
+    ],
+    [
+      'a bid on a lot of a special sale',
+      'NEW_GOODS_OFFER',
+      async () => {
+        const id = first(
+          `SELECT l.id FROM lots l JOIN sales s ON s.id = l.sale_id WHERE l.kind = 'special' AND l.closed = 0 AND s.start_ms < ? ORDER BY l.id`,
+        )
+        s.ctx.db.run(`UPDATE lots SET leader_id = NULL WHERE id = ?`, [id])
+        await s.call('/api/order/offer', { goods_id: id, type: 4, offer_price: await above(id) }, bidder2)
+        return id
+      },
+    ],
+    [
+      'a bid in a live room',
+      'NEW_GOODS_OFFER',
+      async () => {
+        const room = await s.call<{ info: { goods: { id: number } } }>('/api/livegoods/livedetail', { id: 1 })
+        const id = room.data.info.goods.id
+        s.ctx.db.run(`UPDATE lots SET leader_id = NULL WHERE id = ?`, [id])
+        await s.call('/api/livegoods/offer', { goods_id: id }, bidder)
+        return id
+      },
+    ],
+    [
+      'a bid from the auction floor',
+      'NEW_GOODS_OFFER',
+      async () => {
+        const id = floorLot()
+        await s.call('/dev/floor/bid', { synlive_id: floorOf(), price: await above(id) })
+        return id
+      },
+    ],
+    [
+      'the hammer on the floor',
+      'NEW_GOODS_DEAL',
+      async () => {
+        const id = floorLot()
+        await s.call('/dev/floor/hammer', { synlive_id: floorOf() })
+        return id
+      },
+    ],
+    [
+      'the floor moving to the next lot',
+      'NEW_SYN_GOODS',
+      async () => {
+        await s.call('/dev/floor/hammer', { synlive_id: floorOf() })
+        return floorLot()
+      },
+    ],
+    [
+      'the warning a minute before a timed lot closes',
+      'NEW_FRONT_DROP',
+      async () => {
+        const id = addLot(s.ctx, { start: 1000, endIn: 10 * MIN })
+        await s.call('/api/order/offer', { goods_id: id, type: 2, offer_price: 1000 }, bidder2)
+        await s.advance(9 * MIN + 10_000)
+        return id
+      },
+    ],
+    [
+      'a timed lot closing',
+      'NEW_FRONT_DROP',
+      async () => {
+        const id = addLot(s.ctx, { start: 1000, endIn: 30_000 })
+        await s.advance(30_000)
+        return id
+      },
+    ],
+  ]
+
+  it.each(changes)('%s', async (_name, type, change) => {
+    s.events.length = 0
+    const id = await change()
+    const event = s.events.filter((e) => e.type === type && Number(e.data.goods_id) === id).at(-1)
+    expect(event, `${type} for ${id}`).toBeDefined()
+    expect(Object.keys(event?.data ?? {})).toEqual(['goods_id', 'speciallist_id', 'msg', 'lot'])
+    expect(event?.data.lot).toEqual(shown(await detail(id)))
+  })
+
+  it('reaches a listening socket as the same JSON, the state beside the fields of the contract', async () => {
+    const listener = await connect('/wss')
+    const id = addLot(s.ctx, { start: 1000, endIn: 30 * MIN })
+    await s.call('/api/order/offer', { goods_id: id, type: 2, offer_price: 1000 }, bidder2)
+    const event = (await listener.next()) as LotEvent
+    listener.ws.close()
+    expect(event).toEqual({
+      type: 'NEW_LIMIT_GOODS_OFFER',
+      data: {
+        goods_id: id,
+        speciallist_id: 0,
+        msg: expect.stringContaining('出价 RMB 1000.00'),
+        lot: shown(await detail(id)),
+      },
+    })
+    expect(event.data.lot).toMatchObject({ now_price: '1000.00', nickname: '藏家二号', bid_count: 1 })
   })
 })

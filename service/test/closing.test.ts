@@ -30,7 +30,12 @@ describe('closing timed lots', () => {
     expect(s.events.filter((e) => e.data.goods_id === id)).toEqual([
       {
         type: 'NEW_FRONT_DROP',
-        data: { goods_id: id, speciallist_id: 0, msg: expect.stringContaining('即将结束') },
+        data: {
+          goods_id: id,
+          speciallist_id: 0,
+          msg: expect.stringContaining('即将结束'),
+          lot: expect.objectContaining({ now_price: '1200.00', is_begin: 1, is_time: MIN - 5_000 }),
+        },
       },
     ])
     await s.advance(MIN)
@@ -38,7 +43,12 @@ describe('closing timed lots', () => {
     expect([lot.is_begin, lot.is_deal, lot.price]).toEqual([2, 1, '1200.00'])
     expect(s.events.filter((e) => e.data.goods_id === id).at(-1)).toEqual({
       type: 'NEW_FRONT_DROP',
-      data: { goods_id: id, speciallist_id: 0, msg: expect.stringContaining('已成交') },
+      data: {
+        goods_id: id,
+        speciallist_id: 0,
+        msg: expect.stringContaining('已成交'),
+        lot: expect.objectContaining({ is_begin: 2, is_deal: 1, price: '1200.00' }),
+      },
     })
     const orders = await s.call<{ list: Order[] }>('/api/order/orderlist', { status: 0 }, bidder)
     expect(orders.data.list[0]).toMatchObject({

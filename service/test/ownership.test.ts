@@ -121,3 +121,56 @@ describe("another user's orders and addresses", () => {
     expect(address.data.info.id).toBe(their.address)
   })
 })
+
+// Consignments, the verification record and follows answer to their owner alone as well.
+describe("another user's consignments, verification and follows", () => {
+  type Row = { id?: number; pid?: number }
+  const keys = (rows: Row[]) => rows.map((r) => r.id ?? r.pid)
+  const listed = (d: unknown) => (d as { list: Row[] }).list
+  // [what, path, fields, the owner's answer read as rows]; fields naming the owner are ignored
+  const reads: [string, string, () => Record<string, string | number>, (data: unknown) => Row[]][] = [
+    ['consignments', '/api/user/userentrust', () => ({ uid: userId(s.ctx, BIDDER) }), listed],
+    [
+      'followed sales',
+      '/api/usercollect/collect_user',
+      () => ({ way: 1, type: 1, models: 1, user_id: userId(s.ctx, BIDDER) }),
+      listed,
+    ],
+    ['followed lots', '/api/usercollect/collect_user', () => ({ way: 1, type: 2, models: 2 }), listed],
+    ['start reminders', '/api/usercollect/collect_user', () => ({ way: 3, type: 1, models: 1 }), listed],
+    [
+      'the verification record',
+      '/api/user/userinfo',
+      () => ({ uid: userId(s.ctx, BIDDER) }),
+      (d) => [(d as { info: Row }).info],
+    ],
+  ]
+
+  it.each(reads)("lists none of the owner's %s to the intruder", async (_name, path, fields, rows) => {
+    const owners = rows((await s.call(path, fields(), owner)).data)
+    expect(keys(owners).length).toBeGreaterThan(0)
+    const theirs = rows((await s.call(path, fields(), intruder)).data)
+    expect(keys(theirs).filter((k) => keys(owners).includes(k))).toEqual([])
+  })
+
+  it("refuses the owner's record through the public look-up", async () => {
+    const r = await s.call('/api/publics/getuserinfo', { uid: userId(s.ctx, BIDDER) }, intruder)
+    expect([r.status, r.data]).toEqual([400, {}])
+  })
+
+  it("leaves the owner's follow as it was when the intruder toggles the same lot", async () => {
+    const followed = () =>
+      s.ctx.db.all(`SELECT * FROM collects WHERE user_id = ? ORDER BY type, way, pid`, [
+        userId(s.ctx, BIDDER),
+      ])
+    const before = followed()
+    const lot = s.ctx.db.value<number>(
+      `SELECT pid FROM collects WHERE user_id = ? AND type = 2 AND way = 1`,
+      [userId(s.ctx, BIDDER)],
+    )
+    expect(lot).toBeDefined()
+    for (let i = 0; i < 2; i++)
+      await s.call('/api/usercollect/docollect', { pid: Number(lot), type: 2, way: 1 }, intruder)
+    expect(followed()).toEqual(before)
+  })
+})

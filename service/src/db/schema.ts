@@ -385,7 +385,8 @@ export const migrations: readonly string[] = [
   CREATE INDEX withdrawals_user ON withdrawals(user_id, created_ms);
   `,
   // Lists that cost what a page shows: an index for every filter and sort of the lot lists and the
-  // home lists. And a lot's visitors, so that a view counts once per visitor and lot in a while.
+  // home lists, and for the next moment a lot or sale begins or ends. And a lot's visitors, so
+  // that a view counts once per visitor and lot in a while.
   `
   CREATE INDEX lots_kind_estimate ON lots(kind, est_low_cents);
   CREATE INDEX lots_kind_start ON lots(kind, start_cents);
@@ -394,14 +395,94 @@ export const migrations: readonly string[] = [
   CREATE INDEX lots_sale_estimate ON lots(sale_id, est_low_cents);
   CREATE INDEX lots_sale_start ON lots(sale_id, start_cents);
   CREATE INDEX lots_live_end ON lots(live_id, end_ms);
+  CREATE INDEX lots_start ON lots(start_ms);
   CREATE INDEX synlives_sale ON synlives(sale_id);
-  CREATE INDEX sales_kind_end ON sales(kind, end_ms);
+  CREATE INDEX sales_start ON sales(start_ms);
+  CREATE INDEX sales_end ON sales(end_ms);
   CREATE INDEX auctions_start ON auctions(start_ms);
+  CREATE INDEX news_created ON news(created_ms);
+  CREATE INDEX notices_created ON notices(created_ms);
   CREATE TABLE lot_views (
     lot_id INTEGER NOT NULL REFERENCES lots(id),
     viewer TEXT NOT NULL,
     seen_ms INTEGER NOT NULL,
     PRIMARY KEY (lot_id, viewer)
   ) WITHOUT ROWID;
+  `,
+  // Follows are listed under the kind of their sale or lot, so each row takes its target's real
+  // kind (a lot followed from a page opened without its kind was stored under none); the lists
+  // page in SQL over one index. Pictures of the identity document of a real-name filing, the
+  // house's verdicts on filings with the reason of a refusal; photos of consignments.
+  `
+  UPDATE collects SET models = COALESCE((SELECT CASE kind WHEN 'sync' THEN 1 WHEN 'limit' THEN 2
+    WHEN 'special' THEN 4 ELSE 5 END FROM lots WHERE lots.id = collects.pid), models) WHERE type = 2;
+  UPDATE collects SET models = COALESCE((SELECT CASE kind WHEN 'sync' THEN 1 ELSE 4 END
+    FROM sales WHERE sales.id = collects.pid), models) WHERE type = 1;
+  CREATE INDEX collects_list ON collects(user_id, way, type, models, created_ms);
+  ALTER TABLE users ADD COLUMN card_front TEXT NOT NULL DEFAULT '';
+  ALTER TABLE users ADD COLUMN card_back TEXT NOT NULL DEFAULT '';
+  CREATE TABLE realname_reviews (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    approved INTEGER NOT NULL,
+    reason TEXT NOT NULL DEFAULT '',
+    created_ms INTEGER NOT NULL
+  );
+  CREATE INDEX realname_reviews_user ON realname_reviews(user_id, created_ms);
+  ALTER TABLE entrusts ADD COLUMN images TEXT NOT NULL DEFAULT '[]';
+  CREATE INDEX entrusts_user ON entrusts(user_id, id);
+  `,
+  // An unpaid points order holds its pieces and points (`held`) from the moment it is made until it
+  // is paid, cancelled or runs out (`expires_ms`, 30 minutes after it was made), so that what the
+  // holds leave free decides a new order before any payment order; one unpaid points order per
+  // user and goods; pieces per user of a goods (`limit_num`, 0: no limit). Of unpaid orders made
+  // before, the newest of a user and goods holds what it can, in the order they were made; the rest
+  // could never all be paid and are cancelled with their payment orders.
+  `
+  ALTER TABLE points_goods ADD COLUMN limit_num INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE orders ADD COLUMN held INTEGER NOT NULL DEFAULT 0 CHECK (held = 0 OR (kind = 'points' AND status = 0));
+  ALTER TABLE orders ADD COLUMN expires_ms INTEGER;
+  UPDATE orders SET held = 1, expires_ms = created_ms + 1800000 WHERE id IN (
+    SELECT o.id FROM (
+      SELECT id, goods_id, user_id,
+        SUM(num) OVER (PARTITION BY goods_id ORDER BY id) AS pieces,
+        SUM(integral_total) OVER (PARTITION BY user_id ORDER BY id) AS points
+      FROM orders WHERE kind = 'points' AND status = 0 AND id = (SELECT MAX(n.id) FROM orders n
+        WHERE n.kind = 'points' AND n.status = 0 AND n.user_id = orders.user_id AND n.goods_id = orders.goods_id)
+    ) o JOIN points_goods g ON g.id = o.goods_id JOIN users u ON u.id = o.user_id
+    WHERE o.pieces <= g.stock AND o.points <= u.integral);
+  UPDATE orders SET status = -1 WHERE kind = 'points' AND status = 0 AND held = 0;
+  UPDATE payments SET status = 2, closed_ms = created_ms WHERE status = 0 AND purpose = 'order'
+    AND ref_id IN (SELECT id FROM orders WHERE kind = 'points' AND status = -1);
+  CREATE UNIQUE INDEX orders_points_open_once ON orders(user_id, goods_id) WHERE kind = 'points' AND status = 0;
+  CREATE INDEX orders_held_goods ON orders(goods_id) WHERE held = 1;
+  CREATE INDEX orders_held_user ON orders(user_id) WHERE held = 1;
+  CREATE INDEX orders_held_until ON orders(expires_ms) WHERE held = 1;
+
+  CREATE TRIGGER points_holds_within_stock BEFORE INSERT ON orders
+    WHEN NEW.held = 1 AND NEW.num + (SELECT COALESCE(SUM(num), 0) FROM orders WHERE held = 1 AND goods_id = NEW.goods_id)
+      > (SELECT stock FROM points_goods WHERE id = NEW.goods_id)
+    BEGIN SELECT RAISE(ABORT, 'stock below zero'); END;
+  CREATE TRIGGER points_holds_within_balance BEFORE INSERT ON orders
+    WHEN NEW.held = 1 AND NEW.integral_total + (SELECT COALESCE(SUM(integral_total), 0) FROM orders WHERE held = 1 AND user_id = NEW.user_id)
+      > (SELECT integral FROM users WHERE id = NEW.user_id)
+    BEGIN SELECT RAISE(ABORT, 'balance below zero'); END;
+  CREATE TRIGGER points_holds_fixed BEFORE UPDATE OF held, num, integral_total, goods_id, user_id ON orders
+    WHEN NEW.held = 1 AND (OLD.held = 0 OR NEW.num IS NOT OLD.num OR NEW.integral_total IS NOT OLD.integral_total
+      OR NEW.goods_id IS NOT OLD.goods_id OR NEW.user_id IS NOT OLD.user_id)
+    BEGIN SELECT RAISE(ABORT, 'a hold is made with its order'); END;
+  CREATE TRIGGER points_stock_covers_holds BEFORE UPDATE OF stock ON points_goods
+    WHEN NEW.stock < OLD.stock AND NEW.stock < (SELECT COALESCE(SUM(num), 0) FROM orders WHERE held = 1 AND goods_id = NEW.id)
+    BEGIN SELECT RAISE(ABORT, 'stock below zero'); END;
+  CREATE TRIGGER users_points_cover_holds BEFORE UPDATE OF integral ON users
+    WHEN NEW.integral < OLD.integral
+      AND NEW.integral < (SELECT COALESCE(SUM(integral_total), 0) FROM orders WHERE held = 1 AND user_id = NEW.id)
+    BEGIN SELECT RAISE(ABORT, 'balance below zero'); END;
+  CREATE TRIGGER points_limit_per_user BEFORE INSERT ON orders
+    WHEN NEW.kind = 'points' AND (SELECT limit_num FROM points_goods WHERE id = NEW.goods_id) > 0
+      AND NEW.num + (SELECT COALESCE(SUM(num), 0) FROM orders
+        WHERE kind = 'points' AND status != -1 AND user_id = NEW.user_id AND goods_id = NEW.goods_id)
+      > (SELECT limit_num FROM points_goods WHERE id = NEW.goods_id)
+    BEGIN SELECT RAISE(ABORT, 'over the limit per user'); END;
   `,
 ]

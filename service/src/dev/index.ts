@@ -2,18 +2,20 @@ import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { placeFloorBid } from '../domain/bidding'
 import { closeLot, tick } from '../domain/closing'
+import { reviewConsignment } from '../domain/consignments'
 import { addBill } from '../domain/ledger'
-import { getLot, type LotRow } from '../domain/lots'
+import { getLot, lotEventState, type LotRow } from '../domain/lots'
 import { shipOrder } from '../domain/orders'
 import { settlePayment } from '../domain/payments'
+import { reviewRealName } from '../domain/profile'
 import { EVENT } from '../events'
 import { api, done, ok, Refusal, type Ctx } from '../http'
 import { money, timeText, toCents } from '../util'
 
 /**
  * Development endpoints (only with the development setting): the last SMS code of a phone,
- * the real-name review, the clock, the payment simulator, shipping, the auction floor of
- * synchronous sales and a test identity for WeChat and Apple authorization.
+ * the real-name and consignment reviews, the clock, the payment simulator, shipping, the
+ * auction floor of synchronous sales and a test identity for WeChat and Apple authorization.
  */
 export function registerDev(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx
@@ -27,23 +29,20 @@ export function registerDev(app: FastifyInstance, ctx: Ctx): void {
     return ok({ code: row.code, type: row.type, create_time: timeText(row.created_ms) })
   })
 
+  /** The review of a real-name filing: approve 1, or 0 with the `reason` of the refusal. */
   api(app, ctx, '/dev/realname', (c) => {
     const uid =
       c.int('user_id') || (db.value<number>(`SELECT id FROM users WHERE phone = ?`, [c.str('phone')]) ?? 0)
-    const u = db.one<{ id: number; is_auth: number }>(`SELECT id, is_auth FROM users WHERE id = ?`, [uid])
-    if (!u) throw new Refusal('用户不存在')
-    if (u.is_auth !== 1) throw new Refusal('该用户没有待审核的实名认证')
     const approve = c.str('approve', '1') !== '0'
-    db.run(`UPDATE users SET is_auth = ? WHERE id = ?`, [approve ? 2 : 3, u.id])
-    db.run(`INSERT INTO messages (user_id, title, content, created_ms) VALUES (?, ?, ?, ?)`, [
-      u.id,
-      '实名认证结果',
-      approve
-        ? '您的实名认证已通过，现在可以充值保证金参与竞拍。'
-        : '您的实名认证未通过，请核对信息后重新提交。',
-      ctx.clock.now(),
-    ])
+    reviewRealName(ctx, uid, approve, c.str('reason'))
     return done(approve ? '已通过' : '已拒绝')
+  })
+
+  /** The review of a consignment: `state` 0 awaiting review, 1 approved, 2 refused. */
+  api(app, ctx, '/dev/entrust', (c) => {
+    const state = c.int('state', -1)
+    reviewConsignment(ctx, c.int('id'), state)
+    return ok({ id: c.int('id'), status: state }, '已更新审核状态')
   })
 
   /** Move the house's clock forward by `ms` (or to `to`), then run the closing pass. */
@@ -137,6 +136,8 @@ export function registerDev(app: FastifyInstance, ctx: Ctx): void {
       goods_id: next?.id ?? '',
       speciallist_id: live.sale_id,
       msg: next ? `现在拍卖 LOT${next.lot} ${next.title}` : '本场拍卖已结束',
+      // the new lot on the block, now taking bids
+      lot: next ? lotEventState(ctx, next.id) : undefined,
     })
     return ok(
       { closed: closed?.id ?? 0, next: next?.id ?? 0 },

@@ -3,6 +3,7 @@ import type { LoginData, User } from '../../../app/src/api/types'
 import type { Ctx, UserRow } from '../http'
 import { Refusal } from '../http'
 import { money, PHONE_RE, timeText } from '../util'
+import { filingExtras } from './profile'
 import { quotaCents, withdrawableCents } from './quota'
 
 const SCRYPT = { N: 16384, r: 8, p: 1 } as const
@@ -147,6 +148,7 @@ export function userRecord(ctx: Ctx, u: UserRow): User {
     addres: u.addres,
     id_type: u.id_type,
     card_id: u.card_id,
+    ...filingExtras(ctx, u.id),
     spread_uid: u.spread_uid ?? 0,
     create_time: timeText(u.created_ms),
   }
@@ -176,6 +178,15 @@ export function endSession(ctx: Ctx, token: string): void {
   ctx.db.run(`UPDATE sessions SET ended_ms = ? WHERE token = ? AND ended_ms IS NULL`, [
     ctx.clock.now(),
     token,
+  ])
+}
+
+/** End every session of the account except the one of `keepToken` (if it is one of them). */
+function endOtherSessions(ctx: Ctx, userId: number, keepToken: string): void {
+  ctx.db.run(`UPDATE sessions SET ended_ms = ? WHERE user_id = ? AND token <> ? AND ended_ms IS NULL`, [
+    ctx.clock.now(),
+    userId,
+    keepToken,
   ])
 }
 
@@ -326,4 +337,36 @@ export function withSmsCode<C, T>(
 export function checkPassword(password: string): void {
   if (password.length < 6) throw new Refusal('密码长度不能少于6位')
   if (password.length > 64) throw new Refusal('密码过长')
+}
+
+export interface PasswordReset {
+  phone: string
+  /** the SMS code last sent to `phone` */
+  captcha: string
+  password: string
+  /** the session that asks: a signed-in user changing his password stays signed in with it */
+  keepToken: string
+}
+
+/**
+ * A new password for the account of `phone`, proved by its SMS code. Every other session of the
+ * account ends, since whoever held one may have known the old password; the new password also
+ * ends a lock from wrong guesses. Refusals come before the code is used up.
+ */
+export async function resetPassword(ctx: Ctx, r: PasswordReset): Promise<void> {
+  if (!PHONE_RE.test(r.phone)) throw new Refusal('手机号码格式不正确')
+  checkPassword(r.password)
+  const registered = (): UserRow => {
+    const u = userByPhone(ctx, r.phone)
+    if (!u) throw new Refusal('该手机号未注册')
+    return u
+  }
+  registered()
+  requireLiveSmsCode(ctx, r.phone, r.captcha)
+  const hash = await hashPassword(r.password)
+  withSmsCode(ctx, r.phone, r.captcha, registered, (u) => {
+    ctx.db.run(`UPDATE users SET password_hash = ? WHERE id = ?`, [hash, u.id])
+    clearPasswordTries(ctx, u.id)
+    endOtherSessions(ctx, u.id, r.keepToken)
+  })
 }

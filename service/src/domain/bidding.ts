@@ -1,9 +1,10 @@
+import type { LotEventState } from '../../../app/src/api/types'
 import type { Ctx, UserRow } from '../http'
 import { Refusal, SESSION_ENDED } from '../http'
 import { EVENT } from '../events'
 import { money } from '../util'
 import { onLadder, stepUp } from './ladder'
-import { getLot, lotState, nowCents, type LotRow } from './lots'
+import { getLot, lotEventState, lotState, nowCents, type LotRow } from './lots'
 import { quotaCents } from './quota'
 
 export const NOT_VERIFIED = '当前账户未认证'
@@ -12,6 +13,8 @@ export interface BidResult {
   lot: LotRow
   priceCents: number
   extended: boolean
+  /** the lot's state right after the bid, as its event carries it */
+  state: LotEventState | undefined
 }
 
 /** The lowest acceptable bid: the start price for the first bid, else one ladder step (or the live increment) above. */
@@ -79,36 +82,41 @@ export function placeBid(ctx: Ctx, userId: number, lotId: number, priceCents: nu
       lot: { ...lot, now_cents: priceCents, leader_id: userId, end_ms: end, bid_count: lot.bid_count + 1 },
       priceCents,
       extended,
+      state: lotEventState(ctx, lot.id, now),
     }
   })
-  const { lot, priceCents: p, extended } = result
-  const who = ctx.db.value<string>(`SELECT nickname FROM users WHERE id = ?`, [userId]) ?? ''
+  const { lot, priceCents: p, extended, state } = result
+  // the bid leads now: the state's nickname is the bidder's
+  const who = state?.nickname ?? ''
   const minutes = Math.round(ctx.settings.softCloseMs / 60_000)
   ctx.events.publish(lot.kind === 'limit' ? EVENT.timedOffer : EVENT.offer, {
     goods_id: lot.id,
     speciallist_id: lot.sale_id ?? lot.live_id ?? 0,
     msg: `${who || '买家'} 出价 RMB ${money(p)}${extended ? `，拍卖延时${minutes}分钟` : ''}`,
+    lot: state,
   })
   return result
 }
 
 /** A bid from the auction floor of a synchronous sale (no bidder account; "现场出价"). */
 export function placeFloorBid(ctx: Ctx, lotId: number, priceCents: number): LotRow {
-  const lot = ctx.db.immediate(() => {
+  const { lot, state } = ctx.db.immediate(() => {
     const l = getLot(ctx, lotId)
     if (!l || l.closed) throw new Refusal('拍品不存在或已结束')
     if (priceCents < minimumBid(l)) throw new Refusal(`出价不能低于 RMB ${money(minimumBid(l))}`)
-    recordBid(ctx, l.id, null, priceCents, ctx.clock.now())
+    const now = ctx.clock.now()
+    recordBid(ctx, l.id, null, priceCents, now)
     ctx.db.run(`UPDATE lots SET now_cents = ?, leader_id = NULL, bid_count = bid_count + 1 WHERE id = ?`, [
       priceCents,
       l.id,
     ])
-    return l
+    return { lot: l, state: lotEventState(ctx, l.id, now) }
   })
   ctx.events.publish(EVENT.offer, {
     goods_id: lot.id,
     speciallist_id: lot.sale_id ?? 0,
     msg: `现场出价 RMB ${money(priceCents)}`,
+    lot: state,
   })
   return lot
 }

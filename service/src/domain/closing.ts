@@ -1,8 +1,9 @@
 import type { Ctx } from '../http'
 import { EVENT } from '../events'
 import { money } from '../util'
-import { type LotRow } from './lots'
+import { lotEventState, type LotRow } from './lots'
 import { createAuctionOrder } from './orders'
+import { expirePointsOrders } from './points'
 
 /**
  * Close a lot: with bids it is sold to the leading bidder (`is_deal` 1) and, when that bidder
@@ -20,26 +21,31 @@ export function closeLot(ctx: Ctx, lotId: number): LotRow | null {
       lot.id,
     ])
     if (sold && lot.leader_id !== null) createAuctionOrder(ctx, lot, lot.leader_id, lot.now_cents as number)
-    return { ...lot, closed: 1, is_deal: sold ? 1 : 2, deal_cents: sold ? lot.now_cents : null }
+    return {
+      row: { ...lot, closed: 1, is_deal: sold ? 1 : 2, deal_cents: sold ? lot.now_cents : null },
+      state: lotEventState(ctx, lot.id),
+    }
   })
-  if (closed) {
-    const text =
-      closed.is_deal === 1
-        ? `LOT${closed.lot} ${closed.title} 已成交，成交价 RMB ${money(closed.deal_cents)}`
-        : `LOT${closed.lot} ${closed.title} 已流拍`
-    ctx.events.publish(closed.kind === 'limit' ? EVENT.frontDrop : EVENT.dealt, {
-      goods_id: closed.id,
-      speciallist_id: closed.sale_id ?? closed.live_id ?? 0,
-      msg: text,
-    })
-  }
-  return closed
+  if (!closed) return null
+  const { row, state } = closed
+  const text =
+    row.is_deal === 1
+      ? `LOT${row.lot} ${row.title} 已成交，成交价 RMB ${money(row.deal_cents)}`
+      : `LOT${row.lot} ${row.title} 已流拍`
+  ctx.events.publish(row.kind === 'limit' ? EVENT.frontDrop : EVENT.dealt, {
+    goods_id: row.id,
+    speciallist_id: row.sale_id ?? row.live_id ?? 0,
+    msg: text,
+    lot: state,
+  })
+  return row
 }
 
 /**
  * One pass of the house's clock: warn the listeners of timed lots that close within the
  * warning time (once per end time, so a soft-close extension warns again), then close every
- * lot whose end has passed. Runs every second and before every API request.
+ * lot whose end has passed; cancel the points orders left unpaid past their time. Runs every
+ * second and before every API request.
  */
 export function tick(ctx: Ctx): void {
   const now = ctx.clock.now()
@@ -55,6 +61,7 @@ export function tick(ctx: Ctx): void {
       goods_id: l.id,
       speciallist_id: l.sale_id ?? 0,
       msg: `LOT${l.lot} ${l.title} 即将结束，剩余${seconds}秒，请抓紧出价`,
+      lot: lotEventState(ctx, l.id, now),
     })
   }
   const due = ctx.db.all<{ id: number }>(
@@ -68,4 +75,5 @@ export function tick(ctx: Ctx): void {
       [now],
     )
   }
+  expirePointsOrders(ctx)
 }

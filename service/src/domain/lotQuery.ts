@@ -1,8 +1,9 @@
 // Lot lists: typed filters and orderings turned into parameterised SQL here and nowhere else,
 // so no list route ever writes SQL text from what a caller sent.
+import { PAGE } from '../db'
 import type { Ctx } from '../http'
 import { likePattern, type Paging } from '../util'
-import type { LotKind, LotRow } from './lots'
+import { LOT_LIST_COLUMNS, type LotKind, type LotListRow } from './lots'
 
 /** Where a lot stands at a moment: not begun, running, or closed (or past its end). */
 export type LotPhase = 'upcoming' | 'running' | 'ended'
@@ -60,7 +61,10 @@ function whereOf(f: LotFilter): Sql {
   const terms: string[] = []
   const params: (string | number)[] = []
   if (f.kinds) {
-    terms.push(f.kinds.length ? `kind IN (${f.kinds.map(() => '?').join(', ')})` : '0')
+    // Of several kinds the lists are ordered by an index of their own, not found through the kind
+    // index and sorted whole: the unary plus keeps the kind index out of the plan.
+    const column = f.kinds.length > 1 ? '+kind' : 'kind'
+    terms.push(f.kinds.length ? `${column} IN (${f.kinds.map(() => '?').join(', ')})` : '0')
     params.push(...f.kinds)
   }
   if (f.saleId !== undefined) {
@@ -90,11 +94,12 @@ function whereOf(f: LotFilter): Sql {
   }
   if (f.keyword) {
     const pattern = likePattern(f.keyword)
+    // a bare bound pattern would be planned around and recompiled each time (see PAGE)
     if (f.inLotNumber) {
-      terms.push(`(title LIKE ? ESCAPE '\\' OR lot LIKE ? ESCAPE '\\')`)
+      terms.push(`(title LIKE CAST(? AS TEXT) ESCAPE '\\' OR lot LIKE CAST(? AS TEXT) ESCAPE '\\')`)
       params.push(pattern, pattern)
     } else {
-      terms.push(`title LIKE ? ESCAPE '\\'`)
+      terms.push(`title LIKE CAST(? AS TEXT) ESCAPE '\\'`)
       params.push(pattern)
     }
   }
@@ -106,12 +111,24 @@ function orderOf(o: LotOrder): string {
   return [...SORT_COLUMNS[o.by], 'id'].map((col) => `${col} ${dir}`).join(', ')
 }
 
-/** One page of the lots that `filter` selects, in `order` (ties broken by id). */
-export function findLots(ctx: Ctx, filter: LotFilter, order: LotOrder, page: Paging): LotRow[] {
+/** The statement that reads one page of the lots that `filter` selects, in `order`. */
+export function lotListQuery(
+  filter: LotFilter,
+  order: LotOrder,
+  page: Paging,
+): { sql: string; params: (string | number)[] } {
   const { where, params } = whereOf(filter)
-  return ctx.db.all<LotRow>(`SELECT * FROM lots WHERE ${where} ORDER BY ${orderOf(order)} LIMIT ? OFFSET ?`, [
-    ...params,
-    page.limit,
-    page.offset,
-  ])
+  return {
+    sql: `SELECT ${LOT_LIST_COLUMNS} FROM lots WHERE ${where} ORDER BY ${orderOf(order)} ${PAGE}`,
+    params: [...params, page.limit, page.offset],
+  }
+}
+
+/**
+ * One page of the lots that `filter` selects, in `order` (ties broken by id), read as list rows.
+ * The page is cut in SQL, and the orderings have indexes, so a page costs what it shows.
+ */
+export function findLots(ctx: Ctx, filter: LotFilter, order: LotOrder, page: Paging): LotListRow[] {
+  const { sql, params } = lotListQuery(filter, order, page)
+  return ctx.db.all<LotListRow>(sql, params)
 }

@@ -40,6 +40,10 @@ export interface OrderRow {
   delivery_ms: number | null
   done_ms: number | null
   created_ms: number
+  /** 1 while an unpaid points order holds its pieces and points */
+  held: number
+  /** when an unpaid points order stops holding and is cancelled */
+  expires_ms: number | null
 }
 
 export function orderNo(prefix: string, now: number, id: number): string {
@@ -150,12 +154,12 @@ export function ownOrder(ctx: Ctx, userId: number, id: number, kind?: 'auction' 
 }
 
 /**
- * Cancel an unpaid order of one kind (auction orders unless told otherwise: each kind has its
- * own path); its open payment order can no longer be settled.
+ * Cancel an unpaid auction order; its open payment order can no longer be settled. Points orders
+ * have their own path (`cancelPointsOrder`), which frees what they hold.
  */
-export function cancelOrder(ctx: Ctx, userId: number, id: number, kind: OrderRow['kind'] = 'auction'): void {
+export function cancelOrder(ctx: Ctx, userId: number, id: number): void {
   ctx.db.immediate(() => {
-    const o = ownOrder(ctx, userId, id, kind)
+    const o = ownOrder(ctx, userId, id, 'auction')
     if (o.status !== 0) throw new Refusal('只有待付款的订单可以取消')
     ctx.db.run(`UPDATE orders SET status = -1 WHERE id = ?`, [o.id])
   })

@@ -94,6 +94,14 @@ export function openPayment(
   })
 }
 
+/** Close the open payment order of a recharge or order, if there is one: it can no longer be settled. */
+export function closeOpenPayment(ctx: Ctx, purpose: PaymentPurpose, refId: number): void {
+  ctx.db.run(
+    `UPDATE payments SET status = ${PAYMENT.closed}, closed_ms = ? WHERE purpose = ? AND ref_id = ? AND status = ${PAYMENT.open}`,
+    [ctx.clock.now(), purpose, refId],
+  )
+}
+
 /** Pay an unpaid auction order to one of the user's addresses. */
 export function payAuctionOrder(
   ctx: Ctx,
@@ -143,6 +151,12 @@ function applyPayment(ctx: Ctx, p: PaymentRow): void {
   }
   const o = ctx.db.one<OrderRow>(`SELECT * FROM orders WHERE id = ?`, [p.ref_id])
   if (!o) throw new Refusal('订单不存在')
+  if (o.held === 1) {
+    // the clock pass may not have come round yet: an order past its time is not paid
+    if (o.expires_ms !== null && o.expires_ms <= ctx.clock.now()) throw new Refusal('订单已超时取消')
+    // what the order held is now taken
+    ctx.db.run(`UPDATE orders SET held = 0 WHERE id = ?`, [o.id])
+  }
   payOrder(ctx, o, p.amount_cents, p.pay_type)
 }
 
@@ -150,7 +164,8 @@ function applyPayment(ctx: Ctx, p: PaymentRow): void {
  * Settle a payment order (the payment service's notification), in one IMMEDIATE transaction.
  * What it pays for is paid at most once: a payment order already settled, closed, or for a
  * recharge or order no longer awaiting payment is refused and takes no money. A points order
- * whose points or stock no longer cover it is cancelled with its payment order.
+ * takes what it held since it was made; one past its time, or one that its points or stock no
+ * longer cover, is cancelled with its payment order.
  */
 export function settlePayment(ctx: Ctx, no: string): PaymentRow {
   const outcome = ctx.db.immediate((): { p: PaymentRow; refusal?: string } => {
@@ -165,10 +180,12 @@ export function settlePayment(ctx: Ctx, no: string): PaymentRow {
     } catch (e) {
       if (!(e instanceof Refusal)) throw e
       ctx.db.run(`UPDATE payments SET status = ${PAYMENT.closed}, closed_ms = ? WHERE no = ?`, [now, no])
+      // a points order that cannot be paid is cancelled, and what it held is free again
       if (p.purpose === 'order')
-        ctx.db.run(`UPDATE orders SET status = -1 WHERE id = ? AND kind = 'points' AND status = 0`, [
-          p.ref_id,
-        ])
+        ctx.db.run(
+          `UPDATE orders SET status = -1, held = 0 WHERE id = ? AND kind = 'points' AND status = 0`,
+          [p.ref_id],
+        )
       return { p, refusal: e.message }
     }
     ctx.db.run(`UPDATE payments SET status = ${PAYMENT.settled}, paid_ms = ? WHERE no = ?`, [now, no])

@@ -1,40 +1,72 @@
 import type { FastifyInstance } from 'fastify'
 import type { Auction, SearchResult, SyncLiveLot } from '../../../app/src/api/types'
+import { answerLotCall } from '../domain/consignments'
 import { findLots, type LotFilter } from '../domain/lotQuery'
 import {
+  beginOf,
   getSale,
   images,
   lotRecord,
   nowCents,
-  saleBegin,
-  saleRecord,
+  saleCountsOf,
   type LotRow,
   type SaleRow,
   type SynliveRow,
 } from '../domain/lots'
+import { PAGE } from '../db'
 import { api, done, ok, Refusal, type Ctx } from '../http'
-import { checkText } from '../limits'
 import { money, timeText, yearStart } from '../util'
 import { lotDetail, saleDetail, saleLots } from './shared'
 
-function auctionCard(
-  ctx: Ctx,
-  a: { id: number; title: string; address: string; start_ms: number },
-  header: boolean,
-): Auction {
-  const r = ctx.db.one<{ sales: number; lots: number; deal: number }>(
-    `SELECT COUNT(DISTINCT s.id) AS sales, COUNT(l.id) AS lots, COALESCE(SUM(CASE WHEN l.is_deal = 1 THEN l.deal_cents ELSE 0 END), 0) AS deal
-     FROM sales s LEFT JOIN lots l ON l.sale_id = s.id WHERE s.auction_id = ?`,
-    [a.id],
-  ) ?? { sales: 0, lots: 0, deal: 0 }
+interface AuctionRow {
+  id: number
+  title: string
+  address: string
+  start_ms: number
+}
+
+interface AuctionFigures {
+  sales: number
+  lots: number
+  deal: number
+}
+
+/** The sale and lot figures of several auctions in one query, by auction id. */
+function auctionFigures(ctx: Ctx, ids: readonly number[]): Map<number, AuctionFigures> {
+  if (ids.length === 0) return new Map()
+  const rows = ctx.db.all<AuctionFigures & { id: number }>(
+    `SELECT s.auction_id AS id, COUNT(DISTINCT s.id) AS sales, COUNT(l.id) AS lots,
+            COALESCE(SUM(CASE WHEN l.is_deal = 1 THEN l.deal_cents ELSE 0 END), 0) AS deal
+     FROM sales s LEFT JOIN lots l ON l.sale_id = s.id
+     WHERE s.auction_id IN (SELECT value FROM json_each(?)) GROUP BY s.auction_id`,
+    [JSON.stringify(ids)],
+  )
+  return new Map(rows.map(({ id, ...f }) => [id, f]))
+}
+
+function auctionCard(a: AuctionRow, f: AuctionFigures | undefined, header: boolean): Auction {
   return {
     id: a.id,
     title: a.title,
     time: timeText(a.start_ms).slice(0, 10),
     address: a.address,
-    count: header ? r.sales : r.lots,
-    price: money(r.deal),
+    count: header ? (f?.sales ?? 0) : (f?.lots ?? 0),
+    price: money(f?.deal ?? 0),
   }
+}
+
+/** The lot that a synchronous sale's broadcast shows: the one asked for, the floor's, else its first (its last once ended). */
+function broadcastLot(ctx: Ctx, live: SynliveRow, sale: SaleRow, asked: number): LotRow | undefined {
+  const inSale = (id: number | null) =>
+    id ? ctx.db.one<LotRow>(`SELECT * FROM lots WHERE id = ? AND sale_id = ?`, [id, sale.id]) : undefined
+  const edge = beginOf(sale, ctx.clock.now()) === 2 ? 'DESC' : 'ASC'
+  return (
+    inSale(asked) ??
+    inSale(live.current_lot_id) ??
+    ctx.db.one<LotRow>(`SELECT * FROM lots WHERE sale_id = ? ORDER BY sort ${edge}, id ${edge} LIMIT 1`, [
+      sale.id,
+    ])
+  )
 }
 
 export function registerGoods(app: FastifyInstance, ctx: Ctx): void {
@@ -44,35 +76,39 @@ export function registerGoods(app: FastifyInstance, ctx: Ctx): void {
     const p = c.page()
     const year = c.int('years', 0)
     const rows = year
-      ? db.all<{ id: number; title: string; address: string; start_ms: number }>(
-          `SELECT * FROM auctions WHERE start_ms >= ? AND start_ms < ? ORDER BY start_ms DESC LIMIT ? OFFSET ?`,
+      ? db.all<AuctionRow>(
+          `SELECT * FROM auctions WHERE start_ms >= ? AND start_ms < ? ORDER BY start_ms DESC ${PAGE}`,
           [yearStart(year), yearStart(year + 1), p.limit, p.offset],
         )
-      : db.all<{ id: number; title: string; address: string; start_ms: number }>(
-          `SELECT * FROM auctions ORDER BY start_ms DESC LIMIT ? OFFSET ?`,
-          [p.limit, p.offset],
-        )
-    return ok({ list: rows.map((a) => auctionCard(ctx, a, false)) })
+      : db.all<AuctionRow>(`SELECT * FROM auctions ORDER BY start_ms DESC ${PAGE}`, [p.limit, p.offset])
+    const figures = auctionFigures(
+      ctx,
+      rows.map((a) => a.id),
+    )
+    return ok({ list: rows.map((a) => auctionCard(a, figures.get(a.id), false)) })
   })
 
   api(app, ctx, '/api/goods/speclist', (c) => {
-    const a = db.one<{ id: number; title: string; address: string; start_ms: number }>(
-      `SELECT * FROM auctions WHERE id = ?`,
-      [c.int('classify_id')],
-    )
+    const a = db.one<AuctionRow>(`SELECT * FROM auctions WHERE id = ?`, [c.int('classify_id')])
     if (!a) throw new Refusal('拍卖会不存在')
     const p = c.page()
-    const list = db
-      .all<SaleRow>(`SELECT * FROM sales WHERE auction_id = ? ORDER BY sort, id LIMIT ? OFFSET ?`, [
-        a.id,
-        p.limit,
-        p.offset,
-      ])
-      .map((s) => {
-        const r = saleRecord(ctx, s, null)
-        return { id: s.id, image: r.image, lot: s.lot, title: s.title, count: r.count, price: r.price }
-      })
-    return ok({ list, classinfo: auctionCard(ctx, a, true) })
+    const sales = db.all<Pick<SaleRow, 'id' | 'images' | 'lot' | 'title'>>(
+      `SELECT id, images, lot, title FROM sales WHERE auction_id = ? ORDER BY sort, id ${PAGE}`,
+      [a.id, p.limit, p.offset],
+    )
+    const counts = saleCountsOf(
+      ctx,
+      sales.map((s) => s.id),
+    )
+    const list = sales.map((s) => ({
+      id: s.id,
+      image: images(s)[0] ?? '',
+      lot: s.lot,
+      title: s.title,
+      count: counts.get(s.id)?.count ?? 0,
+      price: money(counts.get(s.id)?.deal ?? 0),
+    }))
+    return ok({ list, classinfo: auctionCard(a, auctionFigures(ctx, [a.id]).get(a.id), true) })
   })
 
   api(app, ctx, '/api/goods/dealpricelist', (c) => {
@@ -89,12 +125,7 @@ export function registerGoods(app: FastifyInstance, ctx: Ctx): void {
     const live = db.one<SynliveRow>(`SELECT * FROM synlives WHERE id = ?`, [c.int('synlive_id')])
     if (!live) throw new Refusal('同步拍直播不存在')
     const sale = getSale(ctx, live.sale_id) as SaleRow
-    const asked = c.int('goods_id')
-    const lots = db.all<LotRow>(`SELECT * FROM lots WHERE sale_id = ? ORDER BY sort, id`, [sale.id])
-    const pick =
-      lots.find((l) => l.id === asked) ??
-      lots.find((l) => l.id === live.current_lot_id) ??
-      (saleBegin(sale, ctx.clock.now()) === 2 ? lots[lots.length - 1] : lots[0])
+    const pick = broadcastLot(ctx, live, sale, c.int('goods_id'))
     const extra = {
       pull_m3u8_url: live.pull_m3u8_url,
       back_m3u8_url: live.back_m3u8_url,
@@ -113,26 +144,12 @@ export function registerGoods(app: FastifyInstance, ctx: Ctx): void {
   })
 
   api(app, ctx, '/api/goods/addenlist', (c) => {
-    const me = c.user()
-    const f = {
+    answerLotCall(ctx, c.user().id, {
       title: c.str('title'),
-      cls: c.int('specialclass_id'),
+      specialclass_id: c.str('specialclass_id'),
       content: c.str('content'),
       images: c.str('images'),
-    }
-    const pics = f.images.split(',').filter(Boolean)
-    if (pics.length === 0) throw new Refusal('请上传藏品图片')
-    if (pics.length > 15) throw new Refusal('最多允许上传15张图片')
-    if (!f.title) throw new Refusal('请填写藏品名称')
-    if (!db.value<number>(`SELECT id FROM categories WHERE id = ?`, [f.cls]))
-      throw new Refusal('请选择藏品分类')
-    if (!f.content) throw new Refusal('请填写藏品描述')
-    checkText('lotcall', { title: f.title, content: f.content })
-    for (const pic of pics) checkText('lotcall', { images: pic })
-    db.run(
-      `INSERT INTO lot_calls (user_id, title, specialclass_id, content, images, created_ms) VALUES (?, ?, ?, ?, ?, ?)`,
-      [me.id, f.title, f.cls, f.content, pics.join(','), ctx.clock.now()],
-    )
+    })
     return done('提交成功，我们会尽快与您联系')
   })
 

@@ -1,9 +1,18 @@
 import type { FastifyInstance } from 'fastify'
 import type { PointsEntry } from '../../../app/src/api/types'
-import { cancelOrder, confirmReceipt, listOrders, orderRecord, ownOrder } from '../domain/orders'
-import { placePointsOrder, pointsGoodsCard, signIn, type PointsGoodsRow } from '../domain/points'
+import { confirmReceipt, listOrders, orderRecord, ownOrder } from '../domain/orders'
+import {
+  cancelPointsOrder,
+  placePointsOrder,
+  pointsGoodsCard,
+  pointsGoodsDetail,
+  signDays,
+  signIn,
+  signRun,
+  type PointsGoodsRow,
+} from '../domain/points'
 import { api, done, ok, Refusal, type Call, type Ctx } from '../http'
-import { dayText, timeText } from '../util'
+import { timeText } from '../util'
 import { siteRecord } from './publics'
 
 export { pointsGoodsCard, type PointsGoodsRow } from '../domain/points'
@@ -29,7 +38,7 @@ export function registerIntegral(app: FastifyInstance, ctx: Ctx): void {
       c.int('goods_id', c.int('id')),
     ])
     if (!g) throw new Refusal('商品不存在')
-    return ok({ list: pointsGoodsCard(g) })
+    return ok({ list: pointsGoodsDetail(ctx, g, c.optionalUser()?.id ?? null) })
   })
 
   api(app, ctx, '/api/integral/sign_integral', (c) => {
@@ -51,9 +60,9 @@ export function registerIntegral(app: FastifyInstance, ctx: Ctx): void {
     const me = c.user()
     return ok({
       info: {
-        sign_num: me.sign_num,
+        sign_num: signRun(me, c.now),
         now_integral: me.integral,
-        is_sign: me.last_sign_day === dayText(c.now) ? 1 : 0,
+        is_sign: me.last_sign_day === signDays(c.now).today ? 1 : 0,
       },
     })
   }
@@ -69,7 +78,7 @@ export function registerIntegral(app: FastifyInstance, ctx: Ctx): void {
 
   api(app, ctx, '/api/integral/sign_month', (c) => {
     const me = c.user()
-    const month = dayText(c.now).slice(0, 7)
+    const month = signDays(c.now).today.slice(0, 7)
     const days = db
       .all<{ day: string }>(`SELECT day FROM sign_log WHERE user_id = ? AND day LIKE ? ORDER BY day`, [
         me.id,
@@ -130,7 +139,7 @@ export function registerIntegral(app: FastifyInstance, ctx: Ctx): void {
   )
 
   api(app, ctx, '/api/integral/deleteorder', (c) => {
-    cancelOrder(ctx, c.user().id, c.int('id'), 'points')
+    cancelPointsOrder(ctx, c.user().id, c.int('id'))
     return done('订单已取消')
   })
 

@@ -6,8 +6,9 @@ import { lotDetail, lotPage } from './shared'
 /** Timed lots. */
 export function registerLimitGoods(app: FastifyInstance, ctx: Ctx): void {
   // Timed lots: open ones first by their end, then the closed ones.
-  api(app, ctx, '/api/limitgoods/goodslist', (c) =>
-    ok({ list: lotPage(ctx, c, { kinds: ['limit'] }).map(timedLotCard) }),
-  )
+  api(app, ctx, '/api/limitgoods/goodslist', (c) => {
+    const now = ctx.clock.now()
+    return ok({ list: lotPage(ctx, c, { kinds: ['limit'] }).map((l) => timedLotCard(l, now)) })
+  })
   api(app, ctx, '/api/limitgoods/detail', (c) => lotDetail(ctx, c))
 }

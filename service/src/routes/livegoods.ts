@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import type { LiveLot, LiveRoom, LiveRoomCard } from '../../../app/src/api/types'
 import { minimumBid, placeBid } from '../domain/bidding'
 import { findLots, type LotOrder, type LotPhase } from '../domain/lotQuery'
-import { getLot, images, lotState, nowCents, type LotRow } from '../domain/lots'
+import { getLot, images, lotState, nowCents, type LotListRow } from '../domain/lots'
+import { PAGE } from '../db'
 import { api, ok, Refusal, type Ctx } from '../http'
 import { money } from '../util'
 
@@ -25,7 +26,7 @@ export function liveRoomCard(r: LiveRoomRow): LiveRoomCard {
   return { id: r.id, title: r.title, image: r.image, status: r.status, views: r.views }
 }
 
-function liveLot(ctx: Ctx, l: LotRow): LiveLot {
+function liveLot(ctx: Ctx, l: LotListRow): LiveLot {
   const st = lotState(ctx, l)
   return {
     id: l.id,
@@ -49,7 +50,7 @@ export function registerLive(app: FastifyInstance, ctx: Ctx): void {
   api(app, ctx, '/api/livegoods/livelist', (c) => {
     const p = c.page()
     const list = db
-      .all<LiveRoomRow>(`SELECT * FROM live_rooms ORDER BY sort, id LIMIT ? OFFSET ?`, [p.limit, p.offset])
+      .all<LiveRoomRow>(`SELECT * FROM live_rooms ORDER BY sort, id ${PAGE}`, [p.limit, p.offset])
       .map(liveRoomCard)
     return ok({ list })
   })

@@ -3,19 +3,19 @@ import type { FastifyInstance } from 'fastify'
 import type { AuthData } from '../../../app/src/api/types'
 import {
   checkPassword,
-  clearPasswordTries,
   createUser,
   hashPassword,
   newSmsKey,
   passwordAccount,
   requireLiveSmsCode,
+  resetPassword,
   sendSmsCode,
   startSession,
   userByPhone,
   withSmsCode,
   type SmsType,
 } from '../domain/accounts'
-import { api, done, ok, Refusal, type Call, type Ctx, type UserRow } from '../http'
+import { api, done, ok, Refusal, type Call, type Ctx } from '../http'
 import { PHONE_RE } from '../util'
 
 type Provider = 'wechat' | 'apple'
@@ -174,24 +174,14 @@ export function registerLogin(app: FastifyInstance, ctx: Ctx): void {
     return ok(startSession(ctx, u.id, c.str('cid')), '登录成功')
   })
 
+  // The forgotten-password reset, and the signed-in password change, which keeps its own session.
   api(app, ctx, '/api/login/reset', async (c) => {
-    const phone = c.str('phone')
-    if (!PHONE_RE.test(phone)) throw new Refusal('手机号码格式不正确')
-    const password = c.str('password')
-    checkPassword(password)
-    const registered = (): UserRow => {
-      const u = userByPhone(ctx, phone)
-      if (!u) throw new Refusal('该手机号未注册')
-      return u
-    }
-    registered()
-    const captcha = c.str('captcha')
-    requireLiveSmsCode(ctx, phone, captcha)
-    const hash = await hashPassword(password)
-    withSmsCode(ctx, phone, captcha, registered, (u) => {
-      ctx.db.run(`UPDATE users SET password_hash = ? WHERE id = ?`, [hash, u.id])
-      // the new password proves the phone's owner: a lock from wrong guesses ends
-      clearPasswordTries(ctx, u.id)
+    const token = c.req.headers['authori-zation']
+    await resetPassword(ctx, {
+      phone: c.str('phone'),
+      captcha: c.str('captcha'),
+      password: c.str('password'),
+      keepToken: typeof token === 'string' ? token : '',
     })
     return done('密码修改成功')
   })

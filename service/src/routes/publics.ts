@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto'
 import { mkdirSync } from 'node:fs'
 import { writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
+import multipart from '@fastify/multipart'
 import type { FastifyInstance } from 'fastify'
 import type {
   Article,
@@ -18,16 +19,19 @@ import type {
 import { userRecord } from '../domain/accounts'
 import { stepDown, stepUp } from '../domain/ladder'
 import {
-  specialSaleCard,
-  syncLiveCard,
+  LOT_LIST_COLUMNS,
+  nextStateChange,
+  SALE_CARD_COLUMNS,
+  specialSaleCards,
+  syncLiveCards,
   syncLotCard,
   timedLotCard,
-  type LotRow,
-  type SaleRow,
-  type SynliveRow,
+  type LotListRow,
+  type SaleCardRow,
 } from '../domain/lots'
 import { trackingSteps } from '../domain/orders'
 import { pointsGoodsCard, type PointsGoodsRow } from './integral'
+import { PAGE } from '../db'
 import { api, Call, ok, Refusal, type Ctx } from '../http'
 import { money, timeText, toCents } from '../util'
 import { liveRoomCard, type LiveRoomRow } from './livegoods'
@@ -83,8 +87,42 @@ export function sniffImage(head: Buffer): string | null {
   return IMAGE_TYPES.find((t) => t.test(head))?.ext ?? null
 }
 
+/** The home lists: one query per list, and one more for the special sales' lot counts. */
+export function homeLists(ctx: Ctx, now: number): HomeData {
+  const { db } = ctx
+  const sync = db.all<LotListRow>(
+    `SELECT ${LOT_LIST_COLUMNS} FROM lots WHERE kind = 'sync' AND recommend = 1 ORDER BY sort, id LIMIT 10`,
+  )
+  const specs = db.all<SaleCardRow>(
+    `SELECT ${SALE_CARD_COLUMNS} FROM sales WHERE kind = 'special' AND end_ms > ? ORDER BY start_ms LIMIT 4`,
+    [now],
+  )
+  const timed = db.all<LotListRow>(
+    `SELECT ${LOT_LIST_COLUMNS} FROM lots WHERE kind = 'limit' AND closed = 0 AND end_ms > ? ORDER BY end_ms LIMIT 6`,
+    [now],
+  )
+  const rooms = db.all<LiveRoomRow>(`SELECT * FROM live_rooms ORDER BY sort, id LIMIT 6`)
+  const news = db.all<{ id: number; title: string; image: string; created_ms: number }>(
+    `SELECT id, title, image, created_ms FROM news ORDER BY created_ms DESC LIMIT 4`,
+  )
+  return {
+    syngoodslist: sync.map((l) => syncLotCard(ctx, l, now)),
+    synlivelist: syncLiveCards(ctx, now),
+    speclist: specialSaleCards(ctx, specs),
+    limitgoods: timed.map((l) => timedLotCard(l, now)),
+    livelist: rooms.map(liveRoomCard),
+    infolist: news.map(newsCard),
+  }
+}
+
 export function registerPublics(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx
+
+  // The multipart parser, and its hooks, for the upload alone rather than for every request.
+  void app.register(async (upload) => {
+    await upload.register(multipart, { limits: { fileSize: ctx.settings.uploadMaxBytes, files: 1 } })
+    uploadRoute(upload, ctx)
+  })
 
   api(app, ctx, '/api/publics/getconfig', () => ok({ info: siteRecord(ctx) }))
 
@@ -106,7 +144,7 @@ export function registerPublics(app: FastifyInstance, ctx: Ctx): void {
     const p = c.page()
     const list = db
       .all<{ id: number; title: string; created_ms: number }>(
-        `SELECT id, title, created_ms FROM notices ORDER BY created_ms DESC, id DESC LIMIT ? OFFSET ?`,
+        `SELECT id, title, created_ms FROM notices ORDER BY created_ms DESC, id DESC ${PAGE}`,
         [p.limit, p.offset],
       )
       .map((n): NoticeItem => ({ id: n.id, title: n.title, create_time: timeText(n.created_ms) }))
@@ -122,40 +160,23 @@ export function registerPublics(app: FastifyInstance, ctx: Ctx): void {
     return ok({ info: article(r) })
   })
 
+  // The home lists are the same for everyone and change only with the data or when a lot or a
+  // sale begins or ends: one reading serves until either happens.
   api(app, ctx, '/api/publics/recommend', () => {
     const now = ctx.clock.now()
-    const sync = db.all<LotRow>(
-      `SELECT * FROM lots WHERE kind = 'sync' AND recommend = 1 ORDER BY sort, id LIMIT 10`,
+    const home = db.memo(
+      'home lists',
+      () => ({ until: nextStateChange(ctx, now), data: homeLists(ctx, now) }),
+      (kept) => now < kept.until,
     )
-    const synlives = db.all<SynliveRow>(`SELECT * FROM synlives ORDER BY id DESC LIMIT 6`)
-    const specs = db.all<SaleRow>(
-      `SELECT * FROM sales WHERE kind = 'special' AND end_ms > ? ORDER BY start_ms LIMIT 4`,
-      [now],
-    )
-    const timed = db.all<LotRow>(
-      `SELECT * FROM lots WHERE kind = 'limit' AND closed = 0 AND end_ms > ? ORDER BY end_ms LIMIT 6`,
-      [now],
-    )
-    const rooms = db.all<LiveRoomRow>(`SELECT * FROM live_rooms ORDER BY sort, id LIMIT 6`)
-    const news = db.all<{ id: number; title: string; image: string; created_ms: number }>(
-      `SELECT id, title, image, created_ms FROM news ORDER BY created_ms DESC LIMIT 4`,
-    )
-    const data: HomeData = {
-      syngoodslist: sync.map((l) => syncLotCard(ctx, l)),
-      synlivelist: synlives.map((s) => syncLiveCard(ctx, s)),
-      speclist: specs.map((s) => specialSaleCard(ctx, s)),
-      limitgoods: timed.map(timedLotCard),
-      livelist: rooms.map(liveRoomCard),
-      infolist: news.map(newsCard),
-    }
-    return ok(data)
+    return ok(home.data)
   })
 
   api(app, ctx, '/api/publics/information', (c) => {
     const p = c.page()
     const list = db
       .all<{ id: number; title: string; image: string; created_ms: number }>(
-        `SELECT id, title, image, created_ms FROM news ORDER BY created_ms DESC, id DESC LIMIT ? OFFSET ?`,
+        `SELECT id, title, image, created_ms FROM news ORDER BY created_ms DESC, id DESC ${PAGE}`,
         [p.limit, p.offset],
       )
       .map(newsCard)
@@ -175,7 +196,7 @@ export function registerPublics(app: FastifyInstance, ctx: Ctx): void {
     const p = c.page()
     const list = db
       .all<{ id: number; title: string; image: string }>(
-        `SELECT id, title, image FROM atlas ORDER BY id DESC LIMIT ? OFFSET ?`,
+        `SELECT id, title, image FROM atlas ORDER BY id DESC ${PAGE}`,
         [p.limit, p.offset],
       )
       .map((a): CatalogueItem => ({ ...a, d_file: c.abs(`/media/doc/atlas/${a.id}.pdf`) }))
@@ -259,15 +280,17 @@ export function registerPublics(app: FastifyInstance, ctx: Ctx): void {
   api(app, ctx, '/api/publics/integralrecommend', (c) => {
     const p = c.page()
     const list = db
-      .all<PointsGoodsRow>(`SELECT * FROM points_goods WHERE recommend = 1 ORDER BY id LIMIT ? OFFSET ?`, [
+      .all<PointsGoodsRow>(`SELECT * FROM points_goods WHERE recommend = 1 ORDER BY id ${PAGE}`, [
         p.limit,
         p.offset,
       ])
       .map(pointsGoodsCard)
     return ok({ list })
   })
+}
 
-  // Image upload: multipart field "file", images only (told by their first bytes), stored under random names.
+/** Image upload: multipart field "file", images only (told by their first bytes), stored under random names. */
+function uploadRoute(app: FastifyInstance, ctx: Ctx): void {
   mkdirSync(ctx.settings.uploadDir, { recursive: true })
   app.post('/api/publics/upload_image', async (req, reply) => {
     const send = (status: number, msg: string, data: unknown = {}): unknown =>

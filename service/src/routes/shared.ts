@@ -1,7 +1,15 @@
 // Answers that several path prefixes give alike: lot and sale details and a sale's lots are
 // asked through goods, limitgoods and specialgoods, each under its own path.
 import { findLots, type LotFilter, type LotSortKey } from '../domain/lotQuery'
-import { getLot, getSale, lotRecord, saleLotCard, saleRecord, type LotRow } from '../domain/lots'
+import {
+  countView,
+  getSale,
+  lotForVisitor,
+  lotRecord,
+  saleLotCard,
+  saleRecord,
+  type LotListRow,
+} from '../domain/lots'
 import { ok, Refusal, type Call, type Ctx } from '../http'
 
 // The sort tabs of the list screens, by the names the app sends.
@@ -12,19 +20,25 @@ const SORT_TABS = new Map<string, LotSortKey>([
 ])
 
 /** One page of the lots of `scope`, with the keyword and the sort tab of the list screens. */
-export function lotPage(ctx: Ctx, c: Call, scope: LotFilter): LotRow[] {
+export function lotPage(ctx: Ctx, c: Call, scope: LotFilter): LotListRow[] {
   const by = SORT_TABS.get(c.str('orderby', 'lot')) ?? 'sort'
   const dir = c.str('sortkey', 'asc').toLowerCase() === 'desc' ? 'desc' : 'asc'
   const keyword = c.str('keyword')
   return findLots(ctx, { ...scope, keyword, inLotNumber: true }, { by, dir }, c.page())
 }
 
-/** Lot details are answered for every kind of lot by id; the record carries its kind in `models`. */
+/**
+ * Lot details are answered for every kind of lot by id; the record carries its kind in `models`.
+ * A visit counts once per visitor (the user, else the address) and lot in a while, so the page's
+ * reloads on every lot event are not visits.
+ */
 export function lotDetail(ctx: Ctx, c: Call) {
-  const lot = getLot(ctx, c.int('goods_id', c.int('id')))
+  const viewer = c.optionalUser()
+  const visitor = viewer ? `user ${viewer.id}` : `ip ${c.req.ip}`
+  const lot = lotForVisitor(ctx, c.int('goods_id', c.int('id')), visitor, viewer?.id ?? null)
   if (!lot) throw new Refusal('拍品不存在')
-  ctx.db.run(`UPDATE lots SET views = views + 1 WHERE id = ?`, [lot.id])
-  return ok({ goodsinfo: lotRecord(ctx, { ...lot, views: lot.views + 1 }, c.optionalUser()?.id ?? null) })
+  const row = countView(ctx, lot, visitor) ? { ...lot.row, views: lot.row.views + 1 } : lot.row
+  return ok({ goodsinfo: lotRecord(ctx, row, viewer?.id ?? null, lot.extras) })
 }
 
 /** A sale's detail (synchronous or special), counting a visit. */

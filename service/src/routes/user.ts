@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { BidHistoryEntry, Consignment, DealRecord, Message } from '../../../app/src/api/types'
+import type { BidHistoryEntry, DealRecord, Message } from '../../../app/src/api/types'
 import { endSession, userRecord } from '../domain/accounts'
 import {
   defaultAddress,
@@ -10,9 +10,12 @@ import {
   setDefaultAddress,
 } from '../domain/addresses'
 import { brokerageSummary, commissionBills } from '../domain/commission'
+import { consignmentsOf } from '../domain/consignments'
 import { billEntries } from '../domain/ledger'
 import { closeAccount } from '../domain/logoff'
 import { lotRecord, saleCounts, type LotRow } from '../domain/lots'
+import { signRun } from '../domain/points'
+import { editProfile, fileRealName } from '../domain/profile'
 import { teamMembers } from '../domain/team'
 import {
   MIN_RECHARGE_CENTS,
@@ -22,11 +25,8 @@ import {
   startRecharge,
   withdraw,
 } from '../domain/wallet'
-import { api, done, ok, Refusal, type Ctx } from '../http'
-import { checkText } from '../limits'
-import { money, PHONE_RE, timeText } from '../util'
-
-const TRANZ = ['', '卖家送拍', '买家竞拍', '藏品送评']
+import { api, done, ok, type Ctx } from '../http'
+import { money, timeText } from '../util'
 
 export function registerUser(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx
@@ -37,40 +37,31 @@ export function registerUser(app: FastifyInstance, ctx: Ctx): void {
     return done('已退出登录')
   })
 
-  api(app, ctx, '/api/user/userinfo', (c) => ok({ info: userRecord(ctx, c.user()) }))
+  api(app, ctx, '/api/user/userinfo', (c) => {
+    const me = c.user()
+    return ok({ info: { ...userRecord(ctx, me), sign_num: signRun(me, c.now) } })
+  })
 
   api(app, ctx, '/api/user/edit', (c) => {
     const me = c.user()
-    const nickname = c.str('nickname')
-    const avatar = c.str('avatar', me.avatar)
-    if (!nickname) throw new Refusal('昵称不能为空')
-    checkText('profile', { nickname, avatar })
-    db.run(`UPDATE users SET nickname = ?, avatar = ? WHERE id = ?`, [nickname, avatar, me.id])
+    editProfile(ctx, me, {
+      nickname: c.str('nickname'),
+      avatar: c.fields.avatar === undefined ? undefined : c.str('avatar'),
+    })
     return done('保存成功')
   })
 
   api(app, ctx, '/api/user/setrealname', (c) => {
-    const me = c.user()
-    if (me.is_auth === 1) throw new Refusal('实名认证审核中，请耐心等待')
-    if (me.is_auth === 2) throw new Refusal('您已完成实名认证')
-    const f = {
+    fileRealName(ctx, c.user().id, {
       real_name: c.str('real_name'),
       auth_phone: c.str('auth_phone'),
       areas: c.str('areas'),
       addres: c.str('addres'),
       id_type: c.str('id_type'),
       card_id: c.str('card_id'),
-    }
-    if (!f.real_name) throw new Refusal('请输入姓名')
-    if (!PHONE_RE.test(f.auth_phone)) throw new Refusal('手机号码格式有误')
-    if (!f.areas) throw new Refusal('请选择地区')
-    if (!f.addres) throw new Refusal('请输入详细地址')
-    if (f.id_type && f.id_type !== '1' && f.id_type !== '2') throw new Refusal('证件类型有误')
-    checkText('realname', f)
-    db.run(
-      `UPDATE users SET real_name = ?, auth_phone = ?, areas = ?, addres = ?, id_type = ?, card_id = ?, is_auth = 1 WHERE id = ?`,
-      [f.real_name, f.auth_phone, f.areas, f.addres, f.id_type, f.card_id, me.id],
-    )
+      card_front: c.str('card_front'),
+      card_back: c.str('card_back'),
+    })
     return done('提交成功，请等待审核')
   })
 
@@ -183,18 +174,7 @@ export function registerUser(app: FastifyInstance, ctx: Ctx): void {
     return ok({ list })
   })
 
-  api(app, ctx, '/api/user/userentrust', (c) => {
-    const me = c.user()
-    const p = c.page()
-    const list = db
-      .all<Omit<Consignment, 'tranz'> & { tranz: number }>(
-        `SELECT id, name, idcard, address, zipcode, phone, tranz, zcmc, tlh, type, status FROM entrusts WHERE user_id = ?
-         ORDER BY id DESC LIMIT ? OFFSET ?`,
-        [me.id, p.limit, p.offset],
-      )
-      .map((e): Consignment => ({ ...e, tranz: TRANZ[e.tranz] ?? '' }))
-    return ok({ list })
-  })
+  api(app, ctx, '/api/user/userentrust', (c) => ok({ list: consignmentsOf(ctx, c.user().id, c.page()) }))
 
   api(app, ctx, '/api/user/rechargebefore', (c) => {
     c.user()

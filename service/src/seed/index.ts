@@ -587,14 +587,15 @@ export function seed(ctx: Ctx): void {
         ),
       )
     })
-    const goods: [string, number, number][] = [
+    // title, points, cash part in cents, pieces per user (0: no limit)
+    const goods: [string, number, number, number?][] = [
       ['湖笔 狼毫小楷', 300, 0],
       ['徽墨 松烟墨锭', 500, 0],
       ['宣纸 四尺单宣 十张', 400, 0],
       ['端砚 随形砚台', 1500, 5000],
       ['青瓷 品茗杯一对', 600, 0],
       ['紫砂 西施壶', 1800, 9900],
-      ['建盏 兔毫茶盏', 1200, 0],
+      ['建盏 兔毫茶盏', 1200, 0, 2],
       ['铜制 香炉', 800, 0],
       ['沉香 线香一盒', 450, 0],
       ['琮岫阁秋拍图录 精装', 200, 0],
@@ -603,10 +604,11 @@ export function seed(ctx: Ctx): void {
       ['竹雕 臂搁', 900, 3000],
       ['檀香 扇子', 380, 0],
     ]
-    goods.forEach(([title, integral, priceCents], i) => {
+    goods.forEach(([title, integral, priceCents, limit = 0], i) => {
       const images = [1, 2].map((k) => pic(title, k === 1 ? '积分兑换' : '细节', 600, 600, 'goods'))
       db.run(
-        `INSERT INTO points_goods (category_id, title, logo, images, integral, price_cents, stock, describe, recommend) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO points_goods (category_id, title, logo, images, integral, price_cents, stock, describe, recommend, limit_num)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         [
           leafIds[i % leafIds.length],
           title,
@@ -615,8 +617,9 @@ export function seed(ctx: Ctx): void {
           integral,
           priceCents,
           5 + ((i * 7) % 40),
-          `<p>${title}，琮岫阁积分商城精选。</p>`,
+          `<p>${title}，琮岫阁积分商城精选。</p>${limit ? `<p>每人限兑${limit}件。</p>` : ''}`,
           i % 3 === 2 ? 0 : 1,
+          limit,
         ],
       )
     })
