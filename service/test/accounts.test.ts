@@ -179,19 +179,22 @@ describe('accounts', () => {
     ]) {
       expect(site.data.info).toHaveProperty(k)
     }
-    const old = await s.call<{ result: { status: number } }>(
+  })
+
+  it.each([
+    ['an older version, with a download address', '0.9.0', 'https://example.com/app.apk', 1],
+    ['the current version', '1.0.0', 'https://example.com/app.apk', 0],
+    ['an older version, with no download address set', '0.9.0', '', 0],
+  ])('offers an update for %s', async (_case, version, url, status) => {
+    const before = s.ctx.settings.appUpdateUrl
+    s.ctx.settings.appUpdateUrl = url
+    const answer = await s.call<{ result: { status: number; url: string } }>(
       '/api/publics/appupdate',
-      { version: '0.9.0', platform: 'android' },
+      { version, platform: 'android' },
       undefined,
       'GET',
     )
-    expect(old.data.result.status).toBe(1)
-    const cur = await s.call<{ result: { status: number } }>(
-      '/api/publics/appupdate',
-      { version: '1.0.0' },
-      undefined,
-      'GET',
-    )
-    expect(cur.data.result.status).toBe(0)
+    s.ctx.settings.appUpdateUrl = before
+    expect([answer.data.result.status, answer.data.result.url]).toEqual([status, status ? url : ''])
   })
 })

@@ -373,6 +373,15 @@ describe('closing an account', () => {
       },
       '您有未完成的订单，暂不能注销',
     ],
+    [
+      'a points order waiting for its cash part',
+      () => {
+        const id = wonOrder(s.ctx, UNVERIFIED)
+        s.ctx.db.run(`UPDATE orders SET kind = 'points', status = 0 WHERE id = ?`, [id])
+        return () => s.ctx.db.run(`UPDATE orders SET status = -1 WHERE id = ?`, [id])
+      },
+      '您有未完成的订单，暂不能注销',
+    ],
   ]
 
   it.each(cases)('is refused while the account has %s', async (_case, give, msg) => {

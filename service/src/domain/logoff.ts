@@ -14,8 +14,12 @@ export function closeAccount(ctx: Ctx, userId: number): void {
     if (u.bond_cents > 0) throw new Refusal('账户仍有保证金余额，请先申请退款后再注销')
     if (u.brokerage_cents > 0) throw new Refusal('账户仍有佣金余额，请先提现后再注销')
     if (committedCents(ctx, userId) > 0) throw new Refusal('您有进行中的竞拍或待付款订单，暂不能注销')
+    // a points order still waiting for its cash part counts as unfinished too
     const open =
-      db.value<number>(`SELECT COUNT(*) FROM orders WHERE user_id = ? AND status IN (1, 2)`, [userId]) ?? 0
+      db.value<number>(
+        `SELECT COUNT(*) FROM orders WHERE user_id = ? AND (status IN (1, 2) OR (status = 0 AND kind = 'points'))`,
+        [userId],
+      ) ?? 0
     if (open > 0) throw new Refusal('您有未完成的订单，暂不能注销')
     const now = ctx.clock.now()
     db.run(

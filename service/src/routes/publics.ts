@@ -239,7 +239,8 @@ export function registerPublics(app: FastifyInstance, ctx: Ctx): void {
   api(app, ctx, '/api/publics/appupdate', (c) => {
     const latest = ctx.settings.appVersion
     const mine = c.str('version')
-    const newer = compareVersions(latest, mine) > 0
+    // without an address to download from there is nothing to offer
+    const newer = compareVersions(latest, mine) > 0 && ctx.settings.appUpdateUrl !== ''
     return ok({
       result: {
         status: newer ? 1 : 0,
