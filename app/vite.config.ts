@@ -1,72 +1,103 @@
 import { fileURLToPath, URL } from 'node:url'
-import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite'
+import { defineConfig, minifySync, type Plugin } from 'vite'
 import type { OutputBundle, OutputChunk } from 'rolldown'
-import { earlyHome } from './src/boot/early.ts'
+import { earlyStart, type EarlyConfig } from './src/boot/early.ts'
 import { endpoints } from './src/api/catalogue.ts'
+import { detailEndpoint } from './src/plugin/auction/detail/mainAction.ts'
 import { STORAGE_PREFIX } from './src/platform/web/storage.ts'
-
-const HOME_KEYS = ['indexBanner', 'indexNav', 'indexNotice', 'indexData'] as const
-
-/** The inline start-up script: the home content is asked for before the app's script arrives. */
-function earlyRequests(): Plugin {
-  const args = [
-    process.env.VITE_BASE_URL ?? '',
-    HOME_KEYS.map((key) => endpoints[key][0]),
-    endpoints.indexBanner[0],
-    STORAGE_PREFIX + 'token',
-  ]
-  return {
-    name: 'early-requests',
-    transformIndexHtml: () => [
-      {
-        tag: 'script',
-        children: `(${earlyHome.toString()})(...${JSON.stringify(args)})`,
-        injectTo: 'head',
-      },
-    ],
-  }
-}
 import vue from '@vitejs/plugin-vue'
 
 // The dev server forwards the service's paths to the stand-in service (SERVICE_URL, default :8080)
 const service = process.env.SERVICE_URL ?? 'http://127.0.0.1:8080'
 const proxied = ['/api', '/uploads', '/placeholder', '/media', '/dev']
 
-/** The home page's chunk and its styles are announced in the page, so they load with the entry. */
-function preloadHome(): Plugin {
+const HOME = '/pages/index/index'
+const LOT = '/plugin/auction/detail/detail'
+const HOME_KEYS = ['indexBanner', 'indexNav', 'indexNotice', 'indexData'] as const
+/** pages a start may open on besides the home (deep links, share landings): their files come early */
+const EARLY_PAGES = [HOME, LOT, '/plugin/auction/specialDetail/specialDetail']
+
+/** A page's chunk and every chunk and style it imports, as the app's loader would fetch them. */
+function pageFiles(bundle: OutputBundle, route: string): string[] {
+  const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk')
+  const page = chunks.find((c) => c.facadeModuleId?.endsWith(`/src${route}.vue`))
+  const files = new Set<string>()
+  const visit = (chunk: OutputChunk) => {
+    if (chunk.isEntry || files.has(chunk.fileName)) return
+    files.add(chunk.fileName)
+    for (const css of chunk.viteMetadata?.importedCss ?? []) files.add(css)
+    for (const name of chunk.imports) {
+      const dep = bundle[name]
+      if (dep?.type === 'chunk') visit(dep)
+    }
+  }
+  if (page) visit(page)
+  return [...files].map((file) => './' + file)
+}
+
+/**
+ * The inline start-up script, ahead of the stylesheet that would hold it back: on a start it
+ * announces the files of the page the address names (never the home's on another page) and
+ * sends that page's first requests before the app's script arrives.
+ */
+function earlyStartScript(): Plugin {
   return {
-    name: 'preload-home',
-    apply: 'build',
+    name: 'early-start',
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
+      handler(html, ctx) {
         const bundle: OutputBundle | undefined = ctx.bundle
-        if (!bundle) return []
-        const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk')
-        const home = chunks.find((c) => c.facadeModuleId?.endsWith('/src/pages/index/index.vue'))
-        if (!home) return []
-        const files = new Set<string>()
-        const visit = (chunk: OutputChunk) => {
-          if (chunk.isEntry || files.has(chunk.fileName)) return
-          files.add(chunk.fileName)
-          for (const css of chunk.viteMetadata?.importedCss ?? []) files.add(css)
-          for (const name of chunk.imports) {
-            const dep = bundle[name]
-            if (dep?.type === 'chunk') visit(dep)
-          }
+        const config: EarlyConfig = {
+          base: process.env.VITE_BASE_URL ?? '',
+          tokenKey: STORAGE_PREFIX + 'token',
+          preload: bundle
+            ? Object.fromEntries(EARLY_PAGES.map((route) => [route, pageFiles(bundle, route)]))
+            : {},
+          home: {
+            route: HOME,
+            paths: HOME_KEYS.map((key) => endpoints[key][0]),
+            banner: endpoints.indexBanner[0],
+          },
+          lot: {
+            route: LOT,
+            paths: {
+              '1': endpoints[detailEndpoint(1)][0],
+              '2': endpoints[detailEndpoint(2)][0],
+              other: endpoints[detailEndpoint(0)][0],
+            },
+          },
         }
-        visit(home)
-        // Vite's loader asks for a chunk's styles with crossorigin as well: a preload without it is
-        // a different request (credentials mode), so the browser would fetch the sheet twice.
-        return [...files].map<HtmlTagDescriptor>((file) => ({
-          tag: 'link',
-          attrs: file.endsWith('.css')
-            ? { rel: 'preload', as: 'style', crossorigin: '', href: './' + file }
-            : { rel: 'modulepreload', crossorigin: '', href: './' + file },
-          injectTo: 'head',
-        }))
+        const source = `(${earlyStart.toString()})(${JSON.stringify(config)})`
+        // written for reading; the page carries it small
+        const code = bundle ? minifySync('early-start.js', source).code : source
+        return html.replace(/<!-- early-start\b[^>]*-->/, `<script>${code}</script>`)
       },
     },
+  }
+}
+
+/**
+ * axios takes its XHR adapter wherever XHR exists (every browser, both native shells), so its
+ * fetch adapter never runs in this app: the build leaves it out of the entry (4 KB gzipped).
+ */
+function axiosWithoutFetch(): Plugin {
+  const stub = '\0axios-fetch-unused'
+  return {
+    name: 'axios-without-fetch',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (
+        source === './fetch.js' &&
+        importer?.replace(/\\/g, '/').endsWith('/axios/lib/adapters/adapters.js')
+      )
+        return stub
+    },
+    // what axios hears where fetch is missing: no fetch adapter, and none of its adapters is one
+    load: (id) =>
+      id === stub
+        ? 'export const getFetch = () => false\nexport const isFetchAdapter = () => false'
+        : undefined,
   }
 }
 
@@ -77,9 +108,11 @@ export default defineConfig({
   // absolute picture paths name files of public/ and stay as written
   plugins: [
     vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
-    preloadHome(),
-    earlyRequests(),
+    earlyStartScript(),
+    axiosWithoutFetch(),
   ],
+  // every component is written with setup(): Vue's options API need not ship
+  define: { __VUE_OPTIONS_API__: 'false' },
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

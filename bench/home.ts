@@ -1,168 +1,193 @@
-// Cold start of the home page on a slow phone: time until the first banner picture is painted
-// (largest contentful paint), against a bare HTML page that shows only that picture.
-// Needs the built app (npm run build); runs alone with `npx tsx bench/home.ts`.
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
-import { createServer, type Server } from 'node:http'
-import type { AddressInfo } from 'node:net'
-import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
-import { chromium, type Browser } from 'playwright-core'
-import { startService } from '../service/src/server'
+// Cold start of the home page on a slow phone (CPU 4x, 150 ms round trip, 1.6 Mbps, cold cache),
+// against a bare HTML page that shows only the same picture in the same box, alternating, 7 runs
+// each, medians. Three moments: the first banner picture painted (LCP, whichever element paints
+// it: the page's start-up top or the app's own banner), the app's own banner painted, and the page
+// usable: from the start the phone taps where the banner is, every 50 ms, and the page is usable
+// when it handles the first tap that reaches the app's banner, provided the app then navigates
+// (a tap made while the page is busy counts when the page gets to it: that is when it responds).
+// Needs the built app (BENCH_APP_DIR or dist/app). Alone: npx tsx bench/home.ts
+import type { Browser } from 'playwright-core'
+import { appBuilt, compare, isMain, kb, launchBrowser, median, ms, sleep, startBenchHouse } from './common'
+import {
+  bareRun,
+  barePage,
+  coldFirstPaint,
+  download,
+  firstPaintOf,
+  painters,
+  withColdPhone,
+  type BarePage,
+  type Paint,
+  type Painted,
+} from './paint'
 
-const RUNS = 5
-const TARGET_MS = 1500
-const APP_DIR = resolve('dist/app')
+const RUNS = 7
+/** the start-up top's picture and the app's own first slide */
+const BANNER_CLASSES = ['boot__img', 'home-banner__img']
+const TAP_EVERY_MS = 50
 
-interface Paint {
-  lcp: number
-  /** the picture the largest paint was of ("" for text) */
-  url: string
+interface Tap {
+  /** when the phone was tapped */
+  t: number
+  /** when the page handled the tap */
+  at: number
+  onBanner: boolean
 }
 
 declare global {
   interface Window {
-    __paints: Paint[]
+    __taps: Tap[]
+    __ownBanner: number
+    __seeBanner: () => void
   }
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  const mid = Math.floor(sorted.length / 2)
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
+interface Point {
+  x: number
+  y: number
 }
 
-/** One cold load in a fresh phone context at Lighthouse's mobile throttling; the paint time of `picture`. */
-async function coldPaint(browser: Browser, address: string, picture: string): Promise<number> {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  })
-  try {
+/**
+ * One cold start of the app's home page, its banner tapped from the start until the app
+ * navigates: when the page handled the first tap on the app's banner, how long that tap waited
+ * for the page, and when that banner was painted.
+ * (A run of its own: the browser stops watching for larger paints at the first tap.)
+ */
+async function tapRun(
+  browser: Browser,
+  address: string,
+  tapAt: Point,
+): Promise<{ usable: number; delay: number; own: number }> {
+  return withColdPhone(browser, async (page, context) => {
     await context.addInitScript(() => {
-      window.__paints = []
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries() as PerformanceEntry[] & { url?: string }[]) {
-          window.__paints.push({ lcp: entry.startTime, url: (entry as { url?: string }).url ?? '' })
-        }
-      }).observe({ type: 'largest-contentful-paint', buffered: true })
+      window.__taps = []
+      window.__ownBanner = 0
+      document.addEventListener(
+        'click',
+        (e) => {
+          const target = e.target instanceof Element ? e.target : null
+          window.__taps.push({
+            t: e.timeStamp,
+            at: performance.now(),
+            onBanner: !!target?.closest('.home-banner'),
+          })
+        },
+        true,
+      )
+      // the app's first slide: the frame after it is in the page with its picture loaded (a
+      // picture already in the memory cache is complete at once, and may have fired its load early)
+      window.__seeBanner = () => {
+        const img = document.querySelector<HTMLImageElement>('.home-banner__img')
+        if (window.__ownBanner || !img?.complete || !img.naturalWidth) return
+        requestAnimationFrame(() => (window.__ownBanner ||= performance.now()))
+      }
+      document.addEventListener('load', () => window.__seeBanner(), true)
+      new MutationObserver(() => window.__seeBanner()).observe(document, {
+        childList: true,
+        subtree: true,
+        attributes: true,
+        attributeFilter: ['src'],
+      })
     })
-    const page = await context.newPage()
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Network.enable')
-    // a fresh context is a cold cache already; disabling the cache would also defeat preloads
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: 150,
-      downloadThroughput: 1.6e6 / 8,
-      uploadThroughput: 750e3 / 8,
-    })
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-    await page.goto(address)
-    const handle = await page.waitForFunction(
-      (url) => window.__paints.find((p) => p.url === url)?.lcp,
-      picture,
-      { timeout: 30000, polling: 50 },
-    )
-    const lcp = (await handle.jsonValue()) as number
-    // a later, larger paint of something else would mean the banner is not what LCP measures
-    await page.waitForTimeout(500)
-    const last = await page.evaluate(() => window.__paints.at(-1))
-    if (last && last.url !== picture) console.log(`  note: the largest paint became ${last.url || 'text'}`)
-    return lcp
-  } finally {
-    await context.close()
-  }
+    await page.goto(address, { waitUntil: 'commit' })
+    const home = page.url()
+    const deadline = Date.now() + 30000
+    while (page.url() === home && Date.now() < deadline) {
+      // before the page has a body to tap the tap fails; the phone taps again
+      await page.touchscreen.tap(tapAt.x, tapAt.y).catch(() => undefined)
+      await sleep(TAP_EVERY_MS)
+    }
+    if (page.url() === home) throw new Error('no tap on the home banner navigated within 30 s')
+    const { taps, own } = await page.evaluate(() => ({ taps: window.__taps, own: window.__ownBanner }))
+    if (!own) throw new Error("the app's own banner was not seen painted")
+    const used = taps.find((tap) => tap.onBanner)
+    if (!used) throw new Error('the app navigated, but no tap reached its banner')
+    return { usable: used.at, delay: used.at - used.t, own }
+  })
 }
 
-/** The floor: a page with nothing but the banner picture, served from this process. */
-async function barePage(
-  picture: Buffer,
-  type: string,
-): Promise<{ server: Server; url: string; picture: string }> {
-  const html = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1"><title>bare</title></head>
-<body style="margin:0"><img src="/banner" alt="" fetchpriority="high"
-style="display:block;width:calc(100vw - 24px);margin:10px 12px;aspect-ratio:750/300;object-fit:cover"></body></html>`
-  const server = createServer((req, res) => {
-    if (req.url === '/banner') res.writeHead(200, { 'content-type': type }).end(picture)
-    else res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(html)
+/** Where the app's banner is and how big, and which picture a start paints first. */
+function survey(browser: Browser, address: string, banner: Painted): Promise<{ box: DOMRect; first: Paint }> {
+  return withColdPhone(browser, async (page) => {
+    await page.goto(address, { waitUntil: 'commit' })
+    const first = await firstPaintOf(page, banner)
+    const slide = page.locator('.home-banner__img').first()
+    await slide.waitFor({ timeout: 60000 })
+    const box = await slide.evaluate((el) => el.getBoundingClientRect().toJSON() as DOMRect)
+    return { box, first }
   })
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done))
-  const { port } = server.address() as AddressInfo
-  const url = `http://127.0.0.1:${port}`
-  return { server, url: url + '/', picture: url + '/banner' }
 }
 
 export async function run(): Promise<void> {
-  if (!existsSync(join(APP_DIR, 'index.html'))) {
-    console.log(
-      '\n== home start-up ==\nskipped: the app is not built (npx vite build --config app/vite.config.ts)',
-    )
-    return
-  }
-  const dir = mkdtempSync(join(tmpdir(), 'bench-home-'))
-  const service = await startService({
-    host: '127.0.0.1',
-    port: 0,
-    dbPath: join(dir, 'house.sqlite'),
-    uploadDir: join(dir, 'uploads'),
-    appDir: APP_DIR,
-    dev: true,
-    logLevel: 'silent',
-  })
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-    ],
-  })
-  let bare: Awaited<ReturnType<typeof barePage>> | undefined
+  const title = `home start-up (CPU 4x, 150 ms round trip, 1.6 Mbps, cold, ${RUNS} runs, medians)`
+  if (!appBuilt(title)) return
+  const house = await startBenchHouse()
+  const browser = await launchBrowser()
+  let bare: BarePage | undefined
   try {
-    const banners = (await (await fetch(service.url + '/api/publics/bannber')).json()) as {
-      data: { list: { mobile_image: string }[] }
-    }
-    const first = banners.data.list[0]?.mobile_image
-    if (!first) throw new Error('the service has no home banner')
-    const firstUrl = new URL(first, service.url).href
-    const answer = await fetch(firstUrl)
-    const bytes = Buffer.from(await answer.arrayBuffer())
-    bare = await barePage(bytes, answer.headers.get('content-type') ?? 'image/svg+xml')
+    const address = `${house.url}/#/pages/index/index`
+    const banners = await house.post<{ list: { mobile_image: string }[] }>('/api/publics/bannber')
+    const firstBanner = banners.data.list[0]?.mobile_image
+    if (!firstBanner) throw new Error('the house has no home banner')
+    // the first banner's picture, whichever element shows it
+    const banner: Painted = { classes: BANNER_CLASSES, urls: [new URL(firstBanner, house.url).href] }
+    // an untimed start first: where to tap, the box and the picture the bare page copies
+    const { box, first } = await survey(browser, address, banner)
+    const picture = await download(first.url)
+    bare = await barePage(picture, { width: Math.round(box.width), height: Math.round(box.height) })
+    const tapAt = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
 
-    const app: number[] = []
+    const paints: Paint[] = []
+    const taps: { usable: number; delay: number; own: number }[] = []
     const floor: number[] = []
-    // alternate the two so that a busy moment of the machine does not land on one side only
+    // alternated, so that a busy moment of the machine does not land on one side only
     for (let i = 0; i < RUNS; i++) {
-      app.push(await coldPaint(browser, `${service.url}/#/pages/index/index`, firstUrl))
-      floor.push(await coldPaint(browser, bare.url, bare.picture))
+      paints.push(await coldFirstPaint(browser, address, banner))
+      floor.push(await bareRun(browser, bare))
+      taps.push(await tapRun(browser, address, tapAt))
     }
-    const appMs = median(app)
-    const floorMs = median(floor)
-    const ms = (v: number) => `${(v / 1000).toFixed(2)} s`
-    console.log('\n== home start-up (CPU 4x, 150 ms, 1.6 Mbps, cold) ==')
+    const bareMs = median(floor)
+    const firstMs = median(paints.map((p) => p.t))
+    const ownMs = median(taps.map((r) => r.own))
+    const usableMs = median(taps.map((r) => r.usable))
+    const list = (values: number[]) => `[${values.map(ms).join(', ')}]`
+
+    console.log(`\n== ${title} ==`)
     console.log(
-      `first banner picture: ${firstUrl.replace(service.url, '')} (${(bytes.length / 1024).toFixed(1)} KB)`,
+      `picture: ${first.url.replace(house.url, '')} (${kb(picture.bytes.length)}, ${picture.type}), ` +
+        `shown ${Math.round(box.width)}x${Math.round(box.height)}; first painted by ${painters(paints)}`,
+    )
+    console.log(`bare page, the picture painted (LCP): ${ms(bareMs)} ${list(floor)}`)
+    console.log(
+      compare({
+        what: 'home, first banner painted (LCP)',
+        value: firstMs,
+        baseline: bareMs,
+        unit: ms,
+        atMost: 1.3,
+        target: '≤ 1.3x bare',
+      }) + `  ${list(paints.map((p) => p.t))}`,
     )
     console.log(
-      `home page, first banner painted (median of ${RUNS}): ${ms(appMs)}  [${app.map(ms).join(', ')}]`,
+      `home, the app's own banner painted: ${ms(ownMs)}  ratio ${(ownMs / bareMs).toFixed(2)}x bare  ` +
+        list(taps.map((r) => r.own)),
     )
     console.log(
-      `bare page, same picture (median of ${RUNS}):      ${ms(floorMs)}  [${floor.map(ms).join(', ')}]`,
-    )
-    console.log(
-      `ratio ${(appMs / floorMs).toFixed(2)}x; target ${ms(TARGET_MS)}: ${appMs <= TARGET_MS ? 'ok' : 'OVER'}`,
+      compare({
+        what: 'home usable (the first tap on the banner that navigates, handled)',
+        value: usableMs,
+        baseline: bareMs,
+        unit: ms,
+        atMost: 2.5,
+        target: '≤ 2.5x bare',
+      }) +
+        `  ${list(taps.map((r) => r.usable))}; that tap waited for the page ${ms(median(taps.map((r) => r.delay)))}`,
     )
   } finally {
     await browser.close()
-    bare?.server.close()
-    await service.close()
-    rmSync(dir, { recursive: true, force: true })
+    await bare?.close()
+    await house.close()
   }
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) await run()
+if (isMain(import.meta.url)) await run()

@@ -1,189 +1,254 @@
-// Service load: accepted bids per second with 50 concurrent bidders on loopback, and the time
-// from a bid to its lot event arriving at 200 listening sockets (median and p95).
-// Run with `npm run bench` (bench/run.ts) or alone: `npx tsx bench/service.ts`.
+// Service throughput with 50 clients on loopback, against a plain Fastify server that answers
+// the same JSON, in the same run: `recommend` (the home page's recommendations, GET) against a
+// Fastify GET route, and `limitgoods/detail` (a timed lot, form POST, signed in) against a
+// Fastify POST route with the form parser. The service under test, the baseline and the load
+// each run in processes of their own (the load in several, so that it is not what limits).
+// Alone: npx tsx bench/service.ts
 import { mkdtempSync, rmSync } from 'node:fs'
+import { Agent, request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { fileURLToPath, pathToFileURL } from 'node:url'
-import { spawn } from 'node:child_process'
-import { WebSocket } from 'ws'
-import { createUser, startSession } from '../service/src/domain/accounts'
-import { stepUp } from '../service/src/domain/ladder'
+import { performance } from 'node:perf_hooks'
+import formbody from '@fastify/formbody'
+import Fastify from 'fastify'
 import { startService } from '../service/src/server'
+import { child, compare, isChild, isMain, message, sleep, stop, type ChildProcess } from './common'
 
-const BIDDERS = 50
-const LOTS = 10
-const LOAD_MS = 5000
-const SOCKETS = 200
-const EVENT_BIDS = 50
+const CLIENTS = 50
+const LOAD_PROCESSES = 5
+const WARMUP_MS = 1000
+const MEASURE_MS = 4000
+/** each side measured this many times, alternating; the figure is their mean */
+const ROUNDS = 2
 
-function quantile(xs: number[], q: number): number {
-  const s = [...xs].sort((a, b) => a - b)
-  return s[Math.min(s.length - 1, Math.floor(q * s.length))]
-}
-
-interface Setup {
+interface Job {
   url: string
-  tokens: string[]
-  lots: number[]
+  method: 'GET' | 'POST'
+  path: string
+  headers: Record<string, string>
+  body: string
+  clients: number
 }
 
-/** The service under load runs in a child process, so that the load's clients do not share its thread. */
-async function serve(): Promise<void> {
-  const dir = mkdtempSync(join(tmpdir(), 'house-bench-'))
-  const svc = await startService({
+interface Endpoint extends Omit<Job, 'url' | 'clients'> {
+  name: string
+  target: string
+  atLeast: number
+}
+
+// ---- the processes
+
+/** The service under test: fresh seeded, no app files. */
+async function house(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'bench-service-'))
+  const service = await startService({
     host: '127.0.0.1',
     port: 0,
     dbPath: join(dir, 'house.sqlite'),
+    uploadDir: join(dir, 'uploads'),
     logLevel: 'silent',
   })
-  const ctx = svc.app.house
-  const now = ctx.clock.now()
-  const tokens: string[] = []
-  for (let i = 0; i < BIDDERS + 2; i++) {
-    const uid = createUser(ctx, { phone: `1770000${String(i).padStart(4, '0')}` })
-    ctx.db.run(`UPDATE users SET is_auth = 2, bond_cents = ? WHERE id = ?`, [1_000_000_000, uid])
-    tokens.push(startSession(ctx, uid).token)
-  }
-  const lots: number[] = []
-  for (let i = 0; i < LOTS + 1; i++) {
-    lots.push(
-      ctx.db.insert(
-        `INSERT INTO lots (kind, lot, title, images, start_cents, start_ms, end_ms, sort) VALUES ('limit', ?, '压测拍品', '[]', 100000, ?, ?, ?)`,
-        [`B${i}`, now - 60_000, now + 3600_000, 1000 + i],
-      ),
-    )
-  }
-  process.stdout.write(`${JSON.stringify({ url: svc.url, tokens, lots } satisfies Setup)}\n`)
-  process.stdin.resume()
-  process.stdin.on('end', () => {
-    void svc.close().then(() => {
+  process.send?.({ url: service.url })
+  process.on('disconnect', () => {
+    void service.close().finally(() => {
       rmSync(dir, { recursive: true, force: true })
       process.exit(0)
     })
   })
 }
 
-export async function run(): Promise<void> {
-  const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), '--serve'], {
-    stdio: ['pipe', 'pipe', 'inherit'],
-  })
-  const setup = await new Promise<Setup>((resolve, reject) => {
-    let buf = ''
-    child.stdout.on('data', (d: Buffer) => {
-      buf += String(d)
-      const nl = buf.indexOf('\n')
-      if (nl >= 0) resolve(JSON.parse(buf.slice(0, nl)) as Setup)
-    })
-    child.once('exit', (code) => reject(new Error(`bench service exited (${code})`)))
-  })
-  const svc = { url: setup.url }
-  const { tokens, lots } = setup
-  try {
-    const post = async (path: string, fields: Record<string, string | number>, token: string) => {
-      const r = await fetch(svc.url + path, {
-        method: 'POST',
-        headers: {
-          'content-type': 'application/x-www-form-urlencoded',
-          'authori-zation': token,
-          platform: 'app',
-        },
-        body: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
-      })
-      return (await r.json()) as { status: number; msg: string; data: Record<string, unknown> }
-    }
+/** The baseline: plain Fastify routes at the same paths, answering the JSON they are given. */
+async function baseline(): Promise<void> {
+  const given = new Promise<{ answers: Record<string, unknown> }>((done) => process.once('message', done))
+  process.send?.({ ready: true })
+  const { answers } = await given
+  const app = Fastify({ logger: false })
+  await app.register(formbody)
+  for (const [key, body] of Object.entries(answers)) {
+    const [method, path] = key.split(' ')
+    app.route({ method: method as 'GET' | 'POST', url: path, handler: async () => body })
+  }
+  const url = await app.listen({ host: '127.0.0.1', port: 0 })
+  process.send?.({ url })
+  process.on('disconnect', () => void app.close().finally(() => process.exit(0)))
+}
 
-    // 1. Throughput: each bidder reads a lot and bids one ladder step above its current price.
-    let accepted = 0
-    let refused = 0
-    let requests = 0
-    const until = performance.now() + LOAD_MS
-    const started = performance.now()
-    await Promise.all(
-      tokens.slice(0, BIDDERS).map(async (token, b) => {
-        let k = b
-        while (performance.now() < until) {
-          const lot = lots[k++ % LOTS]
-          const d = await post('/api/limitgoods/detail', { goods_id: lot }, token)
-          requests++
-          const info = d.data.goodsinfo as { now_price: string; is_mine: number; bid_count: number }
-          if (info.is_mine) continue
-          const nowCents = Math.round(Number(info.now_price) * 100)
-          const price = info.bid_count === 0 ? nowCents : stepUp(nowCents)
-          const r = await post(
-            '/api/order/offer',
-            { goods_id: lot, type: 2, offer_price: (price / 100).toFixed(2) },
-            token,
+/** A load process: its share of the clients, each sending the request again as soon as it is answered. */
+function loader(): void {
+  process.on('message', (job: Job) => {
+    void (async () => {
+      const target = new URL(job.url)
+      const agent = new Agent({ keepAlive: true, maxSockets: job.clients })
+      const bodyBytes = Buffer.from(job.body)
+      const headers = { ...job.headers, 'content-length': String(bodyBytes.length) }
+      const started = performance.now()
+      const from = started + WARMUP_MS
+      const until = from + MEASURE_MS
+      let answered = 0
+      let failed = 0
+      const once = () =>
+        new Promise<void>((done) => {
+          const req = request(
+            { host: target.hostname, port: target.port, method: job.method, path: job.path, headers, agent },
+            (res) => {
+              const chunks: Buffer[] = []
+              res.on('data', (chunk: Buffer) => chunks.push(chunk))
+              res.on('end', () => {
+                const at = performance.now()
+                if (at >= from && at <= until) {
+                  // an answer counts only when it is the envelope of a success
+                  const ok = res.statusCode === 200 && Buffer.concat(chunks).includes('"status":200')
+                  if (ok) answered++
+                  else failed++
+                }
+                done()
+              })
+            },
           )
-          requests++
-          if (r.status === 200) accepted++
-          else refused++
-        }
-      }),
-    )
-    const secs = (performance.now() - started) / 1000
-    console.log(`service: ${BIDDERS} concurrent bidders on ${LOTS} lots for ${secs.toFixed(1)} s`)
-    console.log(
-      `  accepted bids/s      ${(accepted / secs).toFixed(0)}  (${accepted} accepted, ${refused} refused as outbid)`,
-    )
-    console.log(`  requests/s           ${(requests / secs).toFixed(0)}  (lot reads and bids)`)
-
-    // 2. Event latency: a bid's event at 200 listening sockets.
-    const sockets = await Promise.all(
-      Array.from(
-        { length: SOCKETS },
-        () =>
-          new Promise<WebSocket>((resolve, reject) => {
-            const ws = new WebSocket(`${svc.url.replace('http', 'ws')}/wss`)
-            ws.once('open', () => resolve(ws))
-            ws.once('error', reject)
-          }),
-      ),
-    )
-    const lot = lots[LOTS]
-    const samples: number[] = []
-    const bidMs: number[] = []
-    let sentAt = 0
-    let waiting = 0
-    let done: () => void = () => {}
-    for (const ws of sockets) {
-      ws.on('message', (raw) => {
-        const ev = JSON.parse(String(raw)) as { data: { goods_id: number } }
-        if (ev.data.goods_id !== lot) return
-        samples.push(performance.now() - sentAt)
-        if (--waiting === 0) done()
-      })
-    }
-    let price = 100000
-    for (let i = 0; i < EVENT_BIDS; i++) {
-      const all = new Promise<void>((resolve) => (done = resolve))
-      waiting = SOCKETS
-      sentAt = performance.now()
-      const r = await post(
-        '/api/order/offer',
-        { goods_id: lot, type: 2, offer_price: (price / 100).toFixed(2) },
-        tokens[BIDDERS + (i % 2)],
+          req.on('error', () => {
+            failed++
+            done()
+          })
+          req.end(bodyBytes)
+        })
+      await Promise.all(
+        Array.from({ length: job.clients }, async () => {
+          while (performance.now() < until) await once()
+        }),
       )
-      bidMs.push(performance.now() - sentAt)
-      if (r.status !== 200) throw new Error(`bench bid refused: ${r.msg}`)
-      await all
-      price = stepUp(price)
+      agent.destroy()
+      process.send?.({ answered, failed })
+    })()
+  })
+  process.on('disconnect', () => process.exit(0))
+  process.send?.({ ready: true })
+}
+
+// ---- the run
+
+/** Answers per second over the measured window, all load processes together. */
+async function throughput(
+  loaders: ChildProcess[],
+  job: Omit<Job, 'clients'>,
+): Promise<{ rate: number; failed: number }> {
+  const results = await Promise.all(
+    loaders.map((proc, i) => {
+      const clients = Math.floor(CLIENTS / loaders.length) + (i < CLIENTS % loaders.length ? 1 : 0)
+      const result = message<{ answered: number; failed: number }>(proc, 'answered')
+      proc.send({ ...job, clients } satisfies Job)
+      return result
+    }),
+  )
+  const answered = results.reduce((sum, r) => sum + r.answered, 0)
+  return { rate: answered / (MEASURE_MS / 1000), failed: results.reduce((sum, r) => sum + r.failed, 0) }
+}
+
+export async function run(): Promise<void> {
+  const title = `service throughput (${CLIENTS} clients on loopback, ${ROUNDS} x ${MEASURE_MS / 1000} s each side, alternating)`
+  const procs: ChildProcess[] = []
+  const start = (role: string): ChildProcess => {
+    const proc = child(import.meta.url, [role])
+    procs.push(proc)
+    return proc
+  }
+  try {
+    const houseProc = start('--house')
+    const { url: houseUrl } = await message<{ url: string }>(houseProc, 'url')
+    const loaders = Array.from({ length: LOAD_PROCESSES }, () => start('--load'))
+    await Promise.all(loaders.map((proc) => message(proc, 'ready')))
+
+    const form = { 'content-type': 'application/x-www-form-urlencoded', platform: 'app' }
+    const login = await fetch(`${houseUrl}/api/login/login`, {
+      method: 'POST',
+      headers: form,
+      body: new URLSearchParams({
+        account: '13800000001',
+        password: process.env.DEMO_PASSWORD ?? 'demo1234',
+      }),
+    })
+    const token = ((await login.json()) as { data: { token: string } }).data.token
+    const lots = await fetch(`${houseUrl}/api/limitgoods/goodslist`, {
+      method: 'POST',
+      headers: form,
+      body: 'page=1&limit=1',
+    })
+    const lotId = ((await lots.json()) as { data: { list: { id: number }[] } }).data.list[0].id
+
+    const endpoints: Endpoint[] = [
+      {
+        name: 'recommend (GET /api/publics/recommend)',
+        method: 'GET',
+        path: '/api/publics/recommend',
+        headers: { platform: 'app' },
+        body: '',
+        target: '≥ 1/3 of Fastify',
+        atLeast: 1 / 3,
+      },
+      {
+        name: `limitgoods/detail (POST, lot ${lotId}, signed in)`,
+        method: 'POST',
+        path: '/api/limitgoods/detail',
+        headers: { ...form, 'authori-zation': token },
+        body: `goods_id=${lotId}`,
+        target: '≥ 1/2 of Fastify',
+        atLeast: 1 / 2,
+      },
+    ]
+
+    // the baseline answers exactly what the service answers
+    const answers: Record<string, unknown> = {}
+    for (const e of endpoints) {
+      const answer = await fetch(houseUrl + e.path, {
+        method: e.method,
+        headers: e.headers,
+        body: e.method === 'POST' ? e.body : undefined,
+      })
+      answers[`${e.method} ${e.path}`] = await answer.json()
     }
-    for (const ws of sockets) ws.terminate()
-    console.log(
-      `  bid → event at ${SOCKETS} sockets   median ${quantile(samples, 0.5).toFixed(2)} ms, p95 ${quantile(samples, 0.95).toFixed(2)} ms  (${samples.length} deliveries)`,
-    )
-    console.log(
-      `  bid request → answer          median ${quantile(bidMs, 0.5).toFixed(2)} ms, p95 ${quantile(bidMs, 0.95).toFixed(2)} ms`,
-    )
+    const baseProc = start('--baseline')
+    await message(baseProc, 'ready')
+    baseProc.send({ answers })
+    const { url: baseUrl } = await message<{ url: string }>(baseProc, 'url')
+
+    console.log(`\n== ${title} ==`)
+    for (const e of endpoints) {
+      const { name, target, atLeast, ...job } = e
+      const rates = { service: [] as number[], fastify: [] as number[] }
+      let failed = 0
+      for (let round = 0; round < ROUNDS; round++) {
+        for (const [side, url] of [
+          ['service', houseUrl],
+          ['fastify', baseUrl],
+        ] as const) {
+          const r = await throughput(loaders, { ...job, url })
+          rates[side].push(r.rate)
+          failed += r.failed
+          await sleep(200)
+        }
+      }
+      const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / xs.length
+      const perSecond = (v: number) => `${Math.round(v).toLocaleString('en-US')} req/s`
+      console.log(
+        compare({
+          what: name,
+          value: mean(rates.service),
+          baseline: mean(rates.fastify),
+          unit: perSecond,
+          atLeast,
+          target,
+        }) +
+          `  [service ${rates.service.map(perSecond).join(', ')}; fastify ${rates.fastify.map(perSecond).join(', ')}]` +
+          (failed ? `  ${failed} answers were not a success` : ''),
+      )
+    }
   } finally {
-    child.stdin.end()
+    for (const proc of procs) await stop(proc)
   }
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  ;(process.argv.includes('--serve') ? serve() : run()).catch((e: unknown) => {
-    console.error(e)
-    process.exit(1)
-  })
+if (isMain(import.meta.url)) {
+  if (!isChild()) await run()
+  else if (process.argv.includes('--house')) await house()
+  else if (process.argv.includes('--baseline')) await baseline()
+  else loader()
 }

@@ -1,17 +1,13 @@
 import { describe, expect, it } from 'vitest'
-import type { Address } from '../app/src/api/types'
-import { BIDDER, currentPath, open, phoneSuite, signIn } from './harness'
+import type { Address, ListData } from '../app/src/api/types'
+import { BIDDER, countRequests, currentPath, open, phoneSuite, serviceCalls, signIn } from './harness'
 
 const suite = phoneSuite()
 const LIST = '/plugin/center/addrList/addrList'
 
 async function book(token: string): Promise<Address[]> {
-  const answer = await suite.house.post<{ list: Address[] }>(
-    '/api/user/addresslist',
-    { page: 1, limit: 20 },
-    token,
-  )
-  return answer.data.list
+  const call = serviceCalls(suite.house, token)
+  return (await call<ListData<Address>>('/api/user/addresslist', { page: 1, limit: 20 })).list
 }
 
 const card = (text: string) => suite.page.locator('.address-card', { hasText: text })
@@ -78,10 +74,7 @@ describe('the address book', () => {
   it('a failed check sends nothing and keeps what was typed', async () => {
     const { page } = suite
     await signIn(suite.context, suite.house, BIDDER)
-    let saves = 0
-    page.on('request', (request) => {
-      if (request.url().endsWith('/api/user/address_edit')) saves++
-    })
+    const saves = countRequests(page, '/api/user/address_edit')
     await open(page, suite.house, '/plugin/center/addrEdit/addrEdit?t=0')
     await page.getByPlaceholder('请输入收货人姓名').fill('李清和')
     await page.getByPlaceholder('请输入收货人手机号').fill('1391234567')
@@ -89,6 +82,6 @@ describe('the address book', () => {
     await page.getByText('请输入正确的手机号码').waitFor()
     await expect(page.getByPlaceholder('请输入收货人姓名').inputValue()).resolves.toBe('李清和')
     await expect(page.getByPlaceholder('请输入收货人手机号').inputValue()).resolves.toBe('1391234567')
-    expect(saves).toBe(0)
+    expect(saves()).toBe(0)
   })
 })

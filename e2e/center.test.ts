@@ -1,9 +1,6 @@
-import { mkdirSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import type { Locator, Page } from 'playwright-core'
-import { BIDDER, currentPath, open, phoneSuite, signIn } from './harness'
+import type { CollectItem, ListData } from '../app/src/api/types'
+import { BIDDER, currentPath, open, phoneSuite, screenshot, serviceCalls, shown, signIn } from './harness'
 
 const suite = phoneSuite()
 
@@ -12,37 +9,13 @@ const COLLECT = '/plugin/center/collect/collect'
 const NOTICES = '/plugin/center/notices/notices'
 const MY_GOODS = '/plugin/center/myGoods/myGoods'
 
-/** Where the screens of this file are kept for a look (E2E_SHOTS, else the temp folder). */
-const SHOTS = process.env.E2E_SHOTS ?? join(tmpdir(), 'center-shots')
-
-function shown(path: string): Locator {
-  return suite.page.locator(`.page-host[data-path="${path}"]`)
-}
-
-async function shot(page: Page, name: string): Promise<void> {
-  mkdirSync(SHOTS, { recursive: true })
-  await page.waitForLoadState('networkidle')
-  // the pictures of the page on screen decoded (lazy ones of pages below never load), toasts gone
-  await page.waitForFunction(() =>
-    [...document.images].every((img) => img.complete || img.loading === 'lazy' || !img.checkVisibility()),
-  )
-  await page.locator('.van-toast').waitFor({ state: 'hidden' })
-  await page.screenshot({ path: join(SHOTS, `${name}.png`) })
-}
-
-interface FollowedAnswer {
-  pid: number
-  title: string
-}
+const SHOTS = { folder: 'center-shots' }
 
 /** The bidder's followed timed lots, as the service lists them. */
-async function followedTimedLots(token: string): Promise<FollowedAnswer[]> {
-  const answer = await suite.house.post<{ list: FollowedAnswer[] }>(
-    '/api/usercollect/collect_user',
-    { way: 1, type: 2, models: 2, page: 1 },
-    token,
-  )
-  return answer.data.list
+async function followedTimedLots(token: string): Promise<CollectItem[]> {
+  const call = serviceCalls(suite.house, token)
+  const fields = { way: 1, type: 2, models: 2, page: 1 }
+  return (await call<ListData<CollectItem>>('/api/usercollect/collect_user', fields)).list
 }
 
 describe('the personal center', () => {
@@ -50,11 +23,11 @@ describe('the personal center', () => {
     const { page, house } = suite
     await open(page, house, '/pages/index/index')
     await page.locator('.tab-bar .tab', { hasText: '我的' }).click()
-    const center = shown(CENTER)
+    const center = shown(page, CENTER)
     await center.locator('.center-user__name', { hasText: '未登录用户' }).waitFor()
     await expect(center.locator('.center-user__phone').textContent()).resolves.toBe('登录后查看')
     await expect(center.locator('.center__title').textContent()).resolves.toBe('个人中心')
-    await shot(page, 'center-visitor')
+    await screenshot(page, 'center-visitor', SHOTS)
 
     await center.getByRole('button', { name: '我的关注' }).click()
     await page.locator('.van-dialog', { hasText: '您还未登录，是否立即登录领取号牌' }).waitFor()
@@ -66,12 +39,12 @@ describe('the personal center', () => {
     const { context, page, house } = suite
     await signIn(context, house, BIDDER)
     await open(page, house, CENTER)
-    const center = shown(CENTER)
+    const center = shown(page, CENTER)
     await center.locator('.center-user__phone', { hasText: '138****0001' }).waitFor()
     const nickname = await center.locator('.center-user__name').textContent()
     expect(nickname).not.toBe('未登录用户')
     await expect(center.locator('img.center-user__avatar').isVisible()).resolves.toBe(true)
-    await shot(page, 'center-signed-in')
+    await screenshot(page, 'center-signed-in', SHOTS)
 
     await center.getByRole('button', { name: '分享' }).click()
     await page.locator('.lt-share__target', { hasText: '微信好友' }).waitFor()
@@ -83,25 +56,25 @@ describe('the personal center', () => {
         !!panel && !panel.className.includes('enter') && panel.getBoundingClientRect().bottom <= innerHeight
       )
     })
-    await shot(page, 'center-share')
+    await screenshot(page, 'center-share', SHOTS)
     await page.locator('.lt-share__cancel').click()
     await page.locator('.tab-bar').waitFor({ state: 'visible' })
 
     await center.locator('.center-orders__shortcut', { hasText: '待发货' }).click()
     await expect.poll(() => currentPath(page)).toBe('/plugin/order/list/list?t=0&s=2')
-    await shown('/plugin/order/list/list').locator('.van-tab--active', { hasText: '待发货' }).waitFor()
+    await shown(page, '/plugin/order/list/list').locator('.van-tab--active', { hasText: '待发货' }).waitFor()
   })
 
   it('the customer notices open from the center and list the house’s notices', async () => {
     const { context, page, house } = suite
     await signIn(context, house, BIDDER)
     await open(page, house, CENTER)
-    await shown(CENTER).getByRole('button', { name: '客户须知' }).click()
-    const notices = shown(NOTICES)
+    await shown(page, CENTER).getByRole('button', { name: '客户须知' }).click()
+    const notices = shown(page, NOTICES)
     await notices.locator('.notices__item').first().waitFor()
     const titles = await notices.locator('.notices__item').allTextContents()
     expect(titles.map((t) => t.trim())).toContain('竞投须知')
-    await shot(page, 'notices')
+    await screenshot(page, 'notices', SHOTS)
   })
 })
 
@@ -118,24 +91,24 @@ describe('follows', () => {
     if (!lot) throw new Error('the bidder follows every timed lot of the seed')
 
     await open(page, house, `/plugin/auction/detail/detail?id=${lot.id}&t=2`)
-    const follow = shown('/plugin/auction/detail/detail').locator('.footer-actions__icon', {
+    const follow = shown(page, '/plugin/auction/detail/detail').locator('.footer-actions__icon', {
       hasText: '关注',
     })
-    await follow.locator('.van-icon-star-o').waitFor()
+    await follow.locator('.app-icon--star-o').waitFor()
     await follow.click()
     await page.getByText('关注成功').waitFor()
-    await follow.locator('.van-icon-star').waitFor()
+    await follow.locator('.app-icon--star').waitFor()
 
     await open(page, house, CENTER)
-    await shown(CENTER).getByRole('button', { name: '我的关注' }).click()
-    const collect = shown(COLLECT)
+    await shown(page, CENTER).getByRole('button', { name: '我的关注' }).click()
+    const collect = shown(page, COLLECT)
     await collect.locator('.collect-sale').first().waitFor()
-    await shot(page, 'follows-sales')
+    await screenshot(page, 'follows-sales', SHOTS)
     await collect.locator('.van-tab', { hasText: '拍品关注' }).click()
     await collect.getByRole('tab', { name: '限时拍' }).click()
     const row = collect.locator('.collect-lot', { hasText: lot.title })
     await row.waitFor()
-    await shot(page, 'follows-lots')
+    await screenshot(page, 'follows-lots', SHOTS)
 
     await row.getByRole('button', { name: '取消关注' }).click()
     await page.locator('.van-dialog', { hasText: '确定取消关注吗？' }).waitFor()
@@ -153,9 +126,9 @@ describe('start reminders', () => {
     const { context, page, house } = suite
     await signIn(context, house, BIDDER)
     await open(page, house, MY_GOODS)
-    const reminders = shown(MY_GOODS)
+    const reminders = shown(page, MY_GOODS)
     await reminders.locator('.collect-sale').first().waitFor()
-    await shot(page, 'reminders')
+    await screenshot(page, 'reminders', SHOTS)
     await reminders.locator('.van-tab', { hasText: '拍品关注' }).click()
     await reminders.getByRole('tab', { name: '限时拍' }).click()
     const row = reminders.locator('.collect-lot').first()

@@ -1,15 +1,15 @@
 // End-to-end harness: a stand-in service per test file (free port, fresh seeded database, the
 // built app) and phones in Debian's Chromium driven by Playwright.
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { launchBrowser, newPhone } from './browser'
 
 export { chromiumPath, launchBrowser, newPhone } from './browser'
 import { startService, type RunningService } from '../service/src/server'
-import type { ListData, Lot, Order } from '../app/src/api/types'
+import type { Envelope, ListData, LoginData, Lot, Order, Payload } from '../app/src/api/types'
 
 /** A lot and an order as the service answers them: the app's own records. */
 export type { Lot as LotAnswer, Order as OrderAnswer }
@@ -24,12 +24,11 @@ export interface House {
   service: RunningService
   close(): Promise<void>
   /** POSTs a form to the service and answers the envelope. */
-  post<T = Record<string, unknown>>(
-    path: string,
-    fields?: Record<string, string | number>,
-    token?: string,
-  ): Promise<{ status: number; msg: string; data: T }>
+  post<T = Payload>(path: string, fields?: FormFields, token?: string): Promise<Envelope<T>>
 }
+
+/** The fields of a form the service is sent. */
+export type FormFields = Record<string, string | number>
 
 export async function startHouse(): Promise<House> {
   // E2E_APP_DIR: a build elsewhere than dist/app (builds side by side)
@@ -62,7 +61,7 @@ export async function startHouse(): Promise<House> {
       if (token) headers['Authori-zation'] = token
       const body = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)]))
       const answer = await fetch(url + path, { method: 'POST', headers, body })
-      return (await answer.json()) as { status: number; msg: string; data: never }
+      return (await answer.json()) as Envelope<never>
     },
   }
 }
@@ -72,40 +71,57 @@ export async function open(page: Page, house: House, path: string): Promise<void
   await page.goto(`${house.url}/#${path}`)
 }
 
+/** One user's calls to the service (a visitor's without `token`). */
+export interface ServiceCalls {
+  /** answers the data; a refused call is thrown */
+  <T>(path: string, fields?: FormFields): Promise<T>
+  /** answers the envelope, for a caller that looks at a refusal itself */
+  envelope<T = Payload>(path: string, fields?: FormFields): Promise<Envelope<T>>
+}
+
+export function serviceCalls(house: House, token?: string): ServiceCalls {
+  const envelope = <T>(path: string, fields: FormFields = {}) => house.post<T>(path, fields, token)
+  const calls = async <T>(path: string, fields: FormFields = {}): Promise<T> => {
+    const answer = await envelope<T>(path, fields)
+    if (answer.status !== 200) throw new Error(`${path}: ${answer.msg}`)
+    return answer.data
+  }
+  return Object.assign(calls, { envelope })
+}
+
 /** The last SMS code the service sent to a phone (development endpoint). */
 export async function lastSmsCode(house: House, phone: string): Promise<string> {
-  const answer = await house.post<{ code: string }>('/dev/sms', { phone })
-  if (answer.status !== 200) throw new Error(answer.msg)
-  return answer.data.code
+  return (await serviceCalls(house)<{ code: string }>('/dev/sms', { phone })).code
 }
 
 /** Sets a demo user's deposit balance in yuan (development endpoint). */
 export async function setDeposit(house: House, phone: string, amount: string): Promise<void> {
-  const answer = await house.post('/dev/deposit', { phone, amount })
-  if (answer.status !== 200) throw new Error(answer.msg)
+  await serviceCalls(house)('/dev/deposit', { phone, amount })
 }
 
-/** A bid inside the soft-close window would push the end; lots ending later than this are safe to bid on. */
-const CLEAR_OF_SOFT_CLOSE = 10 * 60_000
-
-/**
- * Wins a running timed lot without bids for the phone signed in with `token`: its bid through the
- * API, then the house's clock past the lot's end. Answers the unpaid order the lot became.
- */
-export async function winTimedLot(house: House, token: string): Promise<Order> {
-  const call = async <T>(path: string, fields: Record<string, string | number>): Promise<T> => {
-    const answer = await house.post<T>(path, fields, token)
-    if (answer.status !== 200) throw new Error(`${path}: ${answer.msg}`)
-    return answer.data
-  }
+/** The running timed lots nobody has bid on yet, in the house's order, as it answers a visitor or the user of `token`. */
+export async function bidFreeTimedLots(house: House, token?: string): Promise<Lot[]> {
+  const call = serviceCalls(house, token)
   const list = await call<ListData<{ id: number }>>('/api/limitgoods/goodslist', { page: 1, limit: 20 })
   const lots = await Promise.all(
     list.list.map(
       async (l) => (await call<{ goodsinfo: Lot }>('/api/limitgoods/detail', { goods_id: l.id })).goodsinfo,
     ),
   )
-  const lot = lots
-    .filter((l) => l.is_begin === 1 && !l.recordlist?.length && l.is_time > CLEAR_OF_SOFT_CLOSE)
+  return lots.filter((l) => l.is_begin === 1 && !l.recordlist?.length)
+}
+
+/** A bid inside the soft-close window would push the end; lots ending later than this are safe to bid on. */
+export const CLEAR_OF_SOFT_CLOSE = 10 * 60_000
+
+/**
+ * Wins a running timed lot without bids for the phone signed in with `token`: its bid through the
+ * API, then the house's clock past the lot's end. Answers the unpaid order the lot became.
+ */
+export async function winTimedLot(house: House, token: string): Promise<Order> {
+  const call = serviceCalls(house, token)
+  const lot = (await bidFreeTimedLots(house, token))
+    .filter((l) => l.is_time > CLEAR_OF_SOFT_CLOSE)
     .sort((a, b) => a.is_time - b.is_time)[0]
   if (!lot) throw new Error('no running timed lot without bids is left')
   await call('/api/order/offer', { goods_id: lot.id, type: 2, offer_price: lot.now_price })
@@ -123,12 +139,10 @@ export async function signIn(
   phone: string,
   password = DEMO_PASSWORD,
 ): Promise<{ token: string; id: number }> {
-  const answer = await house.post<{ token: string; userInfo: { id: number } }>('/api/login/login', {
+  const { token, userInfo } = await serviceCalls(house)<LoginData>('/api/login/login', {
     account: phone,
     password,
   })
-  if (answer.status !== 200) throw new Error(answer.msg)
-  const { token, userInfo } = answer.data
   await context.addInitScript(
     ([t, u]) => {
       if (!localStorage.getItem('cxg:token')) {
@@ -139,6 +153,57 @@ export async function signIn(
     [token, userInfo] as const,
   )
   return { token, id: userInfo.id }
+}
+
+/**
+ * The host of the page at `path` in the stack. Pages below the top stay in the document, hidden:
+ * `visible` keeps to the one on screen. Without a path, whichever page is on screen.
+ */
+export function shown(page: Page, path?: string, { visible = !path } = {}): Locator {
+  const host = path ? `.page-host[data-path="${path}"]` : '.page-host'
+  return page.locator(visible ? `${host}:visible` : host)
+}
+
+/** What a screenshot waits for first, in this order. */
+export type Settle = 'network' | 'pictures' | 'toast'
+
+export interface ScreenshotOptions {
+  /** the file's folder under the temp folder, where E2E_SHOTS does not name one */
+  folder: string
+  /** a screen caught mid-upload, say, leaves out 'network': it has a request open on purpose */
+  settle?: Settle[]
+}
+
+/** Saves a screenshot for a look once the screen has settled; answers the file's path. */
+export async function screenshot(
+  page: Page,
+  name: string,
+  { folder, settle = ['network', 'pictures', 'toast'] }: ScreenshotOptions,
+): Promise<string> {
+  const dir = process.env.E2E_SHOTS ?? join(tmpdir(), folder)
+  mkdirSync(dir, { recursive: true })
+  if (settle.includes('network')) await page.waitForLoadState('networkidle')
+  // the pictures of the page on screen decoded (lazy ones, and those of pages below, may never load)
+  if (settle.includes('pictures'))
+    await page.waitForFunction(() =>
+      [...document.images].every((img) => img.complete || img.loading === 'lazy' || !img.checkVisibility()),
+    )
+  if (settle.includes('toast')) await page.locator('.van-toast').waitFor({ state: 'hidden' })
+  const path = join(dir, `${name}.png`)
+  await page.screenshot({ path })
+  return path
+}
+
+/** Counts the app's requests to one endpoint from now on. */
+export function countRequests(page: Page, path: string): () => number {
+  let count = 0
+  page.on('request', (r) => void (new URL(r.url()).pathname === path && count++))
+  return () => count
+}
+
+/** The session token the app keeps in storage; '' when there is none. */
+export function storedToken(page: Page): Promise<string> {
+  return page.evaluate(() => JSON.parse(localStorage.getItem('cxg:token') ?? '""') as string)
 }
 
 /** The path and query of the page on top of the stack. */

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { BIDDER, currentPath, open, phoneSuite, signIn } from './harness'
+import type { LotDetailData } from '../app/src/api/types'
+import { BIDDER, currentPath, open, phoneSuite, shown, signIn } from './harness'
 
 const suite = phoneSuite()
-const home = () => suite.page.locator('[data-path="/pages/index/index"]')
+const home = () => shown(suite.page, '/pages/index/index')
 
 describe('home page', () => {
   it('a visitor sees the demo sections, the banner and the notice ticker', async () => {
@@ -35,7 +36,7 @@ describe('home page', () => {
     await expect.poll(() => currentPath(suite.page)).toMatch(/^\/plugin\/auction\/detail\/detail\?/)
     const query = new URLSearchParams(currentPath(suite.page).split('?')[1])
     expect(query.get('t')).toBe('2')
-    const answer = await suite.house.post<{ goodsinfo: { title: string } }>('/api/limitgoods/detail', {
+    const answer = await suite.house.post<LotDetailData>('/api/limitgoods/detail', {
       id: query.get('id') ?? '',
     })
     // the id in the address is the lot that was tapped

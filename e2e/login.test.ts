@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest'
-import { BIDDER, currentPath, DEMO_PASSWORD, lastSmsCode, open, phoneSuite } from './harness'
+import type { InfoData, User } from '../app/src/api/types'
+import {
+  BIDDER,
+  countRequests,
+  currentPath,
+  DEMO_PASSWORD,
+  lastSmsCode,
+  open,
+  phoneSuite,
+  storedToken,
+} from './harness'
 
 const suite = phoneSuite()
 
@@ -31,13 +41,10 @@ describe('log-in', () => {
   it('a double tap sends one request', async () => {
     await open(suite.page, suite.house, '/pages/login/login')
     await fillLogin(BIDDER, DEMO_PASSWORD)
-    let logins = 0
-    suite.page.on('request', (request) => {
-      if (request.url().endsWith('/api/login/login')) logins++
-    })
+    const logins = countRequests(suite.page, '/api/login/login')
     await suite.page.getByRole('button', { name: '立即登录' }).dblclick()
     await suite.page.getByText('登录成功').waitFor()
-    expect(logins).toBe(1)
+    expect(logins()).toBe(1)
   })
 })
 
@@ -55,11 +62,9 @@ describe('registration and binding', () => {
     await suite.page.locator('.agree .van-switch').click()
     await suite.page.getByRole('button', { name: '提交注册' }).click()
     await suite.page.getByText('注册成功').waitFor()
-    const token = await suite.page.evaluate(
-      () => JSON.parse(localStorage.getItem('cxg:token') ?? '""') as string,
-    )
+    const token = await storedToken(suite.page)
     expect(token).not.toBe('')
-    const me = await suite.house.post<{ info: { phone: string } }>('/api/user/userinfo', {}, token)
+    const me = await suite.house.post<InfoData<User>>('/api/user/userinfo', {}, token)
     expect(me.data.info.phone).toBe(phone)
   })
 

@@ -4,6 +4,8 @@ import {
   BIDDER,
   SECOND_BIDDER,
   UNVERIFIED,
+  bidFreeTimedLots,
+  countRequests,
   currentPath,
   open,
   phoneSuite,
@@ -23,13 +25,8 @@ async function timedLot(id: number): Promise<LotAnswer> {
 
 /** Running timed lots without bids that end at least `hours` from now, soonest end first. */
 async function freshTimedLots(hours: number): Promise<LotAnswer[]> {
-  const list = await suite.house.post<{ list: { id: number }[] }>('/api/limitgoods/goodslist', {
-    page: 1,
-    limit: 20,
-  })
-  const lots = await Promise.all(list.data.list.map((l) => timedLot(l.id)))
-  return lots
-    .filter((l) => l.is_begin === 1 && !l.recordlist?.length && l.is_time > hours * 3600_000)
+  return (await bidFreeTimedLots(suite.house))
+    .filter((l) => l.is_time > hours * 3600_000)
     .sort((a, b) => a.is_time - b.is_time)
 }
 
@@ -60,13 +57,12 @@ describe('bidding accounts', () => {
     const { context, page, house } = suite
     await signIn(context, house, UNVERIFIED)
     await open(page, house, lotPath(lot.id))
-    let offers = 0
-    page.on('request', (r) => void (r.url().endsWith('/api/order/offer') && offers++))
+    const offers = countRequests(page, '/api/order/offer')
     await openSheetAndBid(page)
     await page.getByText('余额不足,是否充值？').waitFor()
     await page.locator('.van-dialog__confirm').click()
     await expect.poll(() => currentPath(page)).toBe('/plugin/wallet/wallet')
-    expect(offers).toBe(0)
+    expect(offers()).toBe(0)
   })
 })
 

@@ -1,9 +1,20 @@
-import { mkdirSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { BIDDER, currentPath, open, phoneSuite, signIn, winTimedLot, type OrderAnswer } from './harness'
+import type { Address, ExpressEntry, PayData } from '../app/src/api/types'
+import {
+  BIDDER,
+  countRequests,
+  currentPath,
+  open,
+  phoneSuite,
+  screenshot,
+  serviceCalls,
+  shown,
+  signIn,
+  winTimedLot,
+  type OrderAnswer,
+  type ScreenshotOptions,
+} from './harness'
 
 const suite = phoneSuite()
 
@@ -11,8 +22,8 @@ const LIST = '/plugin/order/list/list'
 const DETAIL = '/plugin/order/detail/detail'
 const EXPRESS = '/plugin/order/express/express'
 
-/** Where the screens of this file are kept for a look (E2E_SHOTS, else the temp folder). */
-const SHOTS = process.env.E2E_SHOTS ?? join(tmpdir(), 'orders-shots')
+// the bottom-reached footer and lazy pictures settle first
+const SHOTS: ScreenshotOptions = { folder: 'orders-shots', settle: ['network'] }
 
 const TABS: Array<[label: string, status: number]> = [
   ['待付款', 0],
@@ -21,30 +32,15 @@ const TABS: Array<[label: string, status: number]> = [
   ['已完成', 4],
 ]
 
-function shown(path: string): Locator {
-  return suite.page.locator(`.page-host[data-path="${path}"]`)
-}
-
-async function shot(page: Page, name: string): Promise<void> {
-  mkdirSync(SHOTS, { recursive: true })
-  // the bottom-reached footer and lazy pictures settle first
-  await page.waitForLoadState('networkidle')
-  await page.screenshot({ path: join(SHOTS, `${name}.png`) })
-}
-
 /** The bidder's service calls, with his token. */
 function bidderCalls(token: string) {
-  const post = <T>(path: string, fields: Record<string, string | number> = {}) =>
-    suite.house.post<T>(path, fields, token).then((answer) => {
-      if (answer.status !== 200) throw new Error(`${path}: ${answer.msg}`)
-      return answer.data
-    })
+  const post = serviceCalls(suite.house, token)
 
   const orders = async (status = -1) =>
     (await post<{ list: OrderAnswer[] }>('/api/order/orderlist', { status, page: 1, limit: 100 })).list
 
   async function addressId(): Promise<number> {
-    const current = await post<{ list: { id: number } | null }>('/api/user/address_default')
+    const current = await post<{ list: Address | null }>('/api/user/address_default')
     if (current.list?.id) return current.list.id
     await post('/api/user/address_edit', {
       real_name: '王明远',
@@ -56,7 +52,7 @@ function bidderCalls(token: string) {
       is_default: 1,
       type: 1,
     })
-    const added = await post<{ list: { id: number } }>('/api/user/address_default')
+    const added = await post<{ list: Address }>('/api/user/address_default')
     return added.list.id
   }
 
@@ -68,7 +64,7 @@ function bidderCalls(token: string) {
     const from = await orderIn(status === -1 || status === 1 ? 0 : status === 2 ? 1 : 2)
     if (status === -1) await post('/api/order/deleteorder', { id: from.id })
     if (status === 1) {
-      const pay = await post<{ order_no: string }>('/api/order/orderonepay', {
+      const pay = await post<PayData>('/api/order/orderonepay', {
         id: from.id,
         pay_type: 'weixin',
         quiturl: '',
@@ -84,7 +80,7 @@ function bidderCalls(token: string) {
   }
 
   const steps = async (no: string) =>
-    (await post<{ list: { status: string }[] }>('/api/publics/express', { express_number: no })).list
+    (await post<{ list: ExpressEntry[] }>('/api/publics/express', { express_number: no })).list
 
   return { post, orders, orderIn, steps }
 }
@@ -120,7 +116,7 @@ describe('the order pages of the demo bidder', () => {
     for (const status of [0, 1, 2, 4, -1]) await calls.orderIn(status)
 
     await open(suite.page, suite.house, LIST)
-    const list = shown(LIST)
+    const list = shown(suite.page, LIST)
     const all = (await calls.orders()).map((o) => `订单号:${o.order_id}`)
     expect(await cardNumbers(list)).toEqual(all)
     for (const [label, status] of TABS) {
@@ -131,7 +127,7 @@ describe('the order pages of the demo bidder', () => {
     }
     await chooseTab(list, '全部')
     await expect.poll(() => cardNumbers(list)).toEqual(all)
-    await shot(suite.page, 'order-list')
+    await screenshot(suite.page, 'order-list', SHOTS)
   })
 
   it('a shipped order: detail, the steps of its tracking, confirm receipt moves it to 已完成', async () => {
@@ -145,13 +141,13 @@ describe('the order pages of the demo bidder', () => {
     expect(steps.length).toBeGreaterThan(0)
 
     await open(suite.page, suite.house, `${LIST}?t=0&s=3`)
-    const list = shown(LIST)
+    const list = shown(suite.page, LIST)
     await expect.poll(() => list.locator('.van-tab--active').textContent()).toBe('待收货')
     const card = list.locator('.order-card', { hasText: paid.order_id })
     await card.locator('.order-goods').click()
     await expect.poll(() => currentPath(suite.page)).toBe(`${DETAIL}?t=0&id=${paid.id}`)
 
-    const detail = shown(DETAIL)
+    const detail = shown(suite.page, DETAIL)
     await detail.getByText('您的订单已发货').waitFor()
     await expect.poll(() => detail.locator('.order-detail__step').textContent()).toBe(steps[0])
     await expect(
@@ -160,13 +156,13 @@ describe('the order pages of the demo bidder', () => {
     await expect(
       detail.locator('.order-fields__row', { hasText: '发货时间' }).textContent(),
     ).resolves.toMatch(/发货时间\s*\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}/)
-    await shot(suite.page, 'order-detail')
+    await screenshot(suite.page, 'order-detail', SHOTS)
 
     await detail.locator('.order-detail__express').click()
     await expect.poll(() => currentPath(suite.page)).toBe(`${EXPRESS}?id=${tracking}`)
-    const express = shown(EXPRESS)
+    const express = shown(suite.page, EXPRESS)
     await expect.poll(() => express.locator('.express__status').allTextContents()).toEqual(steps)
-    await shot(suite.page, 'order-express')
+    await screenshot(suite.page, 'order-express', SHOTS)
 
     await suite.page.goBack()
     await expect.poll(() => currentPath(suite.page)).toBe(`${DETAIL}?t=0&id=${paid.id}`)
@@ -186,18 +182,17 @@ describe('the order pages of the demo bidder', () => {
     const calls = bidderCalls(token)
     const unpaid = await calls.orderIn(0)
     expect(unpaid.refund_status).toBe(2)
-    let cancels = 0
-    suite.page.on('request', (r) => void (r.url().endsWith('/api/order/deleteorder') && cancels++))
+    const cancels = countRequests(suite.page, '/api/order/deleteorder')
 
     await open(suite.page, suite.house, `${LIST}?t=0&s=1`)
-    const list = shown(LIST)
+    const list = shown(suite.page, LIST)
     const card = list.locator('.order-card', { hasText: unpaid.order_id })
     await expect.poll(() => card.locator('button').allTextContents()).toEqual(['取消订单', '立即支付'])
     await card.locator('button', { hasText: '取消订单' }).click({ clickCount: 2 })
     await confirmDialog(suite.page, '确定取消此订单吗？')
     await suite.page.getByText('订单已取消').waitFor()
     await expect.poll(() => cardNumbers(list)).not.toContain(`订单号:${unpaid.order_id}`)
-    expect(cancels).toBe(1)
+    expect(cancels()).toBe(1)
     await expect(suite.page.locator('.van-toast--loading:visible').count()).resolves.toBe(0)
     expect((await calls.orders(-1)).find((o) => o.id === unpaid.id)?.status).toBe(-1)
   })
@@ -210,7 +205,7 @@ describe('the order pages of the demo bidder', () => {
       limit: 20,
     })
     await open(suite.page, suite.house, `${LIST}?t=1`)
-    const list = shown(LIST)
+    const list = shown(suite.page, LIST)
     await expect
       .poll(() => list.locator('.van-tab').allTextContents())
       .toEqual(['全部', '待发货', '待收货', '已完成'])

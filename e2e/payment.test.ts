@@ -1,10 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
+import type { AuctionOrderData } from '../app/src/api/types'
 import {
   BIDDER,
+  countRequests,
   currentPath,
   open,
   phoneSuite,
+  serviceCalls,
   signIn,
   winTimedLot,
   type House,
@@ -14,15 +17,7 @@ import {
 const suite = phoneSuite()
 
 async function orderState(house: House, token: string, id: number): Promise<OrderAnswer> {
-  const answer = await house.post<{ list: OrderAnswer }>('/api/order/orderdetail', { id }, token)
-  return answer.data.list
-}
-
-/** Counts the app's payment requests from now on. */
-function countPayRequests(page: Page): () => number {
-  let count = 0
-  page.on('request', (r) => void (r.url().endsWith('/api/order/orderonepay') && count++))
-  return () => count
+  return (await serviceCalls(house, token)<AuctionOrderData>('/api/order/orderdetail', { id })).list
 }
 
 const payButton = (page: Page) => page.locator('.order-pay__submit:visible')
@@ -50,7 +45,7 @@ describe('paying a won lot', () => {
     await expect.poll(() => page.locator('.order-pay__address:visible').textContent()).toContain('王明远')
     await expect.poll(() => page.locator('.order-pay__sum:visible').textContent()).toBe(`¥${won.total_price}`)
 
-    const payRequests = countPayRequests(page)
+    const payRequests = countRequests(page, '/api/order/orderonepay')
     await doubleTap(page)
     await sheet(page).waitFor()
     expect(await sheet(page).textContent()).toContain('模拟支付')

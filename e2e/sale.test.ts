@@ -94,10 +94,10 @@ describe('browsing the sales', () => {
     await open(suite.page, suite.house, `${SALE}?t=0&id=${id}`)
     const salePage = shown(SALE)
     const follow = salePage.locator('.footer-actions__icon').filter({ hasText: '关注' })
-    await follow.locator('.van-icon-star-o').waitFor()
+    await follow.locator('.app-icon--star-o').waitFor()
     await follow.click()
     await suite.page.getByText('关注成功').waitFor()
-    await follow.locator('.van-icon-star').waitFor()
+    await follow.locator('.app-icon--star').waitFor()
     const after = await suite.house.post<{ info: { is_collect: boolean } }>(
       '/api/specialgoods/list',
       { id },

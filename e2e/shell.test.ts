@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { currentPath, open, phoneSuite } from './harness'
+import { currentPath, open, phoneSuite, shown } from './harness'
 
 const suite = phoneSuite()
 
-const title = () => suite.page.locator('.page-host:visible .page-bar .title').textContent()
+const title = () => shown(suite.page).locator('.page-bar .title').textContent()
 
 describe('shell', () => {
   it('opens on the home tab with the tab bar, and switches tabs', async () => {
@@ -48,7 +48,7 @@ describe('shell', () => {
     suite.page.on('pageerror', (error) => errors.push(error))
     await open(suite.page, suite.house, '/pages/nope/nope')
     await expect.poll(title).toBe('页面不存在')
-    const notice = suite.page.locator('.page-host:visible .page-notice')
+    const notice = shown(suite.page).locator('.page-notice')
     await expect.poll(() => notice.textContent()).toContain('不存在')
     await notice.getByRole('button', { name: '返回首页' }).click()
     await expect.poll(() => currentPath(suite.page)).toBe('/pages/index/index')
@@ -61,16 +61,14 @@ describe('shell', () => {
     await expect.poll(() => suite.page.locator('.tab.selected').textContent()).toBe('首页')
     await suite.context.setOffline(true)
     await suite.page.evaluate(() => (location.hash = '#/plugin/news/list/list'))
-    const notice = suite.page.locator('.page-host:visible .page-notice')
+    const notice = shown(suite.page).locator('.page-notice')
     await expect.poll(() => notice.textContent()).toContain('页面加载失败')
     expect(await title()).toBe('资讯')
     await suite.context.setOffline(false)
     await notice.getByRole('button', { name: '重试' }).click()
     await expect.poll(() => notice.count()).toBe(0)
     // the page itself, beside the pull-down's own head
-    const content = suite.page.locator(
-      '.page-host:visible .van-pull-refresh__track > :not(.van-pull-refresh__head)',
-    )
+    const content = shown(suite.page).locator('.van-pull-refresh__track > :not(.van-pull-refresh__head)')
     await expect.poll(() => content.count()).toBeGreaterThan(0)
   })
 
@@ -79,7 +77,7 @@ describe('shell', () => {
       `${suite.house.url}/h5/?share_path=${encodeURIComponent('/plugin/notice/list/list?pid=3')}`,
     )
     await expect.poll(title).toBe('公告列表')
-    await suite.page.locator('.page-host:visible .back').click()
+    await shown(suite.page).locator('.back').click()
     await expect.poll(() => currentPath(suite.page)).toBe('/pages/index/index')
   })
 })

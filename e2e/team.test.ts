@@ -1,33 +1,25 @@
-import { mkdirSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import type { BillEntry, BrokerageData, ListData, TeamMember } from '../app/src/api/types'
-import { BIDDER, DEMO_PASSWORD, SECOND_BIDDER, currentPath, open, phoneSuite, signIn } from './harness'
+import type { BillEntry, BrokerageData, ListData, LoginData, TeamMember } from '../app/src/api/types'
+import {
+  BIDDER,
+  DEMO_PASSWORD,
+  SECOND_BIDDER,
+  currentPath,
+  open,
+  phoneSuite,
+  screenshot,
+  serviceCalls,
+  signIn,
+  type ScreenshotOptions,
+} from './harness'
 
 const suite = phoneSuite()
 
 const COMMISSION = '/plugin/center/commission/commission'
 const GROUP = '/plugin/center/group/group'
 
-/** Where the screens of this file are kept for a look (E2E_SHOTS, else the temp folder). */
-const SHOTS = process.env.E2E_SHOTS ?? join(tmpdir(), 'team-shots')
-
-async function shot(page: Page, name: string): Promise<void> {
-  mkdirSync(SHOTS, { recursive: true })
-  await page.waitForLoadState('networkidle')
-  await page.screenshot({ path: join(SHOTS, `${name}.png`) })
-}
-
-/** A signed-in user's calls to the service. */
-function calls(token: string) {
-  return async <T>(path: string, fields: Record<string, string | number> = {}): Promise<T> => {
-    const answer = await suite.house.post<T>(path, fields, token)
-    if (answer.status !== 200) throw new Error(`${path}: ${answer.msg}`)
-    return answer.data
-  }
-}
+const SHOTS: ScreenshotOptions = { folder: 'team-shots', settle: ['network'] }
 
 /** Each ledger entry on screen as [title, amount, time, direction]. */
 const entries = (page: Page) =>
@@ -55,7 +47,7 @@ describe('my commission', () => {
   it("the bidder's summary and ledger as the house keeps them, by tab, and 提现 to the commission withdrawal", async () => {
     const { house, context, page } = suite
     const { token } = await signIn(context, house, BIDDER)
-    const call = calls(token)
+    const call = serviceCalls(house, token)
     // commission earned through 13800000003's paid orders, and one withdrawal of it
     await call('/api/user/cash', { money: '1.00', qrcode_url: `${house.url}/static/img/upload.png`, type: 1 })
     const { user } = await call<BrokerageData>('/api/user/mybrokerage')
@@ -78,7 +70,7 @@ describe('my commission', () => {
       `${user.spread_two}下二级返佣`,
     ])
     expect(await entries(page)).toEqual(all.map(asShown))
-    await shot(page, 'commission')
+    await screenshot(page, 'commission', SHOTS)
 
     // the tabs stay at the top while the ledger scrolls under them
     const tabs = page.locator('.team-tabs:visible')
@@ -109,11 +101,11 @@ describe('my team', () => {
   it("the bidder's team lists 13800000003 with the date of binding; the second level is empty", async () => {
     const { house, context, page } = suite
     const { token } = await signIn(context, house, BIDDER)
-    const referred = await house.post<{ userInfo: { nickname: string } }>('/api/login/login', {
+    const referred = await house.post<LoginData>('/api/login/login', {
       account: SECOND_BIDDER,
       password: DEMO_PASSWORD,
     })
-    const { list } = await calls(token)<ListData<TeamMember>>('/api/user/spreadrecord', {
+    const { list } = await serviceCalls(house, token)<ListData<TeamMember>>('/api/user/spreadrecord', {
       type: 0,
       page: 1,
       limit: 20,
@@ -126,7 +118,7 @@ describe('my team', () => {
     await row.waitFor()
     await expect(row.locator('.team-members__date').textContent()).resolves.toBe(bound!.spread_time)
     await expect(page.locator('.team-members__head:visible').textContent()).resolves.toContain('会员昵称')
-    await shot(page, 'team')
+    await screenshot(page, 'team', SHOTS)
 
     await tab(page, '下一级')
     await row.waitFor()
@@ -141,6 +133,6 @@ describe('my team', () => {
     await open(page, house, GROUP)
     await page.locator('.empty:visible', { hasText: '暂无团队' }).waitFor()
     await expect(page.locator('.load-more:visible').count()).resolves.toBe(0)
-    await shot(page, 'team-empty')
+    await screenshot(page, 'team-empty', SHOTS)
   })
 })

@@ -1,9 +1,25 @@
-import { mkdirSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { BIDDER, UNVERIFIED, currentPath, open, phoneSuite, setDeposit, signIn, type House } from './harness'
+import type { BillEntry, ListData, LoginData, User } from '../app/src/api/types'
+import {
+  BIDDER,
+  CLEAR_OF_SOFT_CLOSE,
+  DEMO_PASSWORD,
+  UNVERIFIED,
+  bidFreeTimedLots,
+  countRequests,
+  currentPath,
+  open,
+  phoneSuite,
+  screenshot,
+  serviceCalls,
+  setDeposit,
+  shown,
+  signIn,
+  type House,
+  type LotAnswer,
+  type ScreenshotOptions,
+} from './harness'
 
 const suite = phoneSuite()
 
@@ -12,59 +28,16 @@ const WITHDRAW = '/plugin/withdraw/withdraw'
 const LEDGER = '/plugin/record/record'
 const RECHARGES = '/plugin/record/recharge'
 
-/** Where the screens of this file are kept for a look (E2E_SHOTS, else the temp folder). */
-const SHOTS = process.env.E2E_SHOTS ?? join(tmpdir(), 'wallet-shots')
-
-interface LotAnswer {
-  id: number
-  is_begin: number
-  is_time: number
-  now_price: string
-  recordlist?: unknown[]
-}
-
-interface UserAnswer {
-  bond_price: string
-  total_amount: string
-  allbond_price: string
-  brokerage_price: string
-}
-
-interface Bill {
-  title: string
-  pm: number
-  number: string
-}
-
-/** The page of this path on top of the stack. */
-const shown = (path: string): Locator => suite.page.locator(`.page-host[data-path="${path}"]:visible`)
-
-async function shot(page: Page, name: string): Promise<string> {
-  mkdirSync(SHOTS, { recursive: true })
-  // lazy pictures, the list footers and a toast still up settle first
-  await page.waitForLoadState('networkidle')
-  await page.locator('.van-toast').waitFor({ state: 'hidden' })
-  const path = join(SHOTS, `${name}.png`)
-  await page.screenshot({ path })
-  return path
-}
-
-/** A user's own service calls, with his token. */
-function calls(house: House, token: string) {
-  return async <T>(path: string, fields: Record<string, string | number> = {}): Promise<T> => {
-    const answer = await house.post<T>(path, fields, token)
-    if (answer.status !== 200) throw new Error(`${path}: ${answer.msg}`)
-    return answer.data
-  }
-}
+// lazy pictures, the list footers and a toast still up settle first
+const SHOTS: ScreenshotOptions = { folder: 'wallet-shots', settle: ['network', 'toast'] }
 
 /** The unverified demo user passes real-name verification: a verified account without any deposit. */
 async function verifiedWithoutDeposit(house: House): Promise<void> {
-  const login = await house.post<{ token: string }>('/api/login/login', {
+  const { token } = await serviceCalls(house)<LoginData>('/api/login/login', {
     account: UNVERIFIED,
-    password: process.env.DEMO_PASSWORD ?? 'demo1234',
+    password: DEMO_PASSWORD,
   })
-  const post = calls(house, login.data.token)
+  const post = serviceCalls(house, token)
   await post('/api/user/setrealname', {
     real_name: '周新元',
     auth_phone: UNVERIFIED,
@@ -80,20 +53,8 @@ async function verifiedWithoutDeposit(house: House): Promise<void> {
 
 /** A running timed lot without bids that a quota of `quota` yuan backs, clear of the soft-close window. */
 async function affordableLot(house: House, quota: number): Promise<LotAnswer> {
-  const list = await house.post<{ list: { id: number }[] }>('/api/limitgoods/goodslist', {
-    page: 1,
-    limit: 20,
-  })
-  const lots = await Promise.all(
-    list.data.list.map(
-      async (l) =>
-        (await house.post<{ goodsinfo: LotAnswer }>('/api/limitgoods/detail', { goods_id: l.id })).data
-          .goodsinfo,
-    ),
-  )
-  const lot = lots.find(
-    (l) =>
-      l.is_begin === 1 && !l.recordlist?.length && l.is_time > 10 * 60_000 && Number(l.now_price) < quota,
+  const lot = (await bidFreeTimedLots(house)).find(
+    (l) => l.is_time > CLEAR_OF_SOFT_CLOSE && Number(l.now_price) < quota,
   )
   if (!lot) throw new Error(`no running timed lot without bids below RMB ${quota}`)
   return lot
@@ -112,13 +73,6 @@ async function uploadQr(page: Page, house: House, host: Locator, userId: number)
   await expect.poll(() => host.locator('.withdraw__qrcode').getAttribute('src')).toMatch(/\/uploads\//)
 }
 
-/** Counts the app's requests to one endpoint from now on. */
-function countRequests(page: Page, path: string): () => number {
-  let count = 0
-  page.on('request', (r) => void (new URL(r.url()).pathname === path && count++))
-  return () => count
-}
-
 /** The texts of the list's cards once its first answer is in. */
 async function listTexts(host: Locator, card: string): Promise<string[]> {
   await host.locator('.load-more, .empty').first().waitFor()
@@ -130,7 +84,7 @@ describe('a new bidder tops up the deposit from the bid sheet', () => {
     const { house, context, page } = suite
     await verifiedWithoutDeposit(house)
     const { token, id } = await signIn(context, house, UNVERIFIED)
-    const post = calls(house, token)
+    const post = serviceCalls(house, token)
     const lot = await affordableLot(house, 1000)
     const lotPath = `/plugin/auction/detail/detail?t=2&id=${lot.id}`
 
@@ -142,7 +96,7 @@ describe('a new bidder tops up the deposit from the bid sheet', () => {
     await page.locator('.van-dialog__confirm').click()
     await expect.poll(() => currentPath(page)).toBe(WALLET)
 
-    const wallet = shown(WALLET)
+    const wallet = shown(page, WALLET, { visible: true })
     await expect.poll(() => wallet.locator('.wallet-balance__figure').textContent()).toBe('0.00')
     await expect.poll(() => wallet.locator('.wallet-note').textContent()).toContain('保证金')
     const recharges = countRequests(page, '/api/user/recharge')
@@ -160,7 +114,7 @@ describe('a new bidder tops up the deposit from the bid sheet', () => {
     const sheet = page.locator('.pay-sheet:visible')
     await sheet.getByRole('button', { name: '取消' }).click()
     await sheet.waitFor({ state: 'detached' })
-    expect((await post<{ info: UserAnswer }>('/api/user/userinfo')).info.bond_price).toBe('0.00')
+    expect((await post<{ info: User }>('/api/user/userinfo')).info.bond_price).toBe('0.00')
 
     await wallet.locator('.wallet-button__button').click()
     await sheet.waitFor()
@@ -194,7 +148,7 @@ describe('a new bidder tops up the deposit from the bid sheet', () => {
     expect(bid.goodsinfo.recordlist).toHaveLength(1)
 
     // the bid holds a tenth of its price: the rest of the deposit is free
-    const me = (await post<{ info: UserAnswer }>('/api/user/userinfo')).info
+    const me = (await post<{ info: User }>('/api/user/userinfo')).info
     const free = Number(me.allbond_price)
     expect(free).toBeCloseTo(100 - Number(lot.now_price) / 10, 2)
     const { min_price } = await post<{ min_price: string }>('/api/user/cashbefore')
@@ -202,7 +156,7 @@ describe('a new bidder tops up the deposit from the bid sheet', () => {
     expect(part).toBeLessThan(free)
 
     await open(page, house, WITHDRAW)
-    const form = shown(WITHDRAW)
+    const form = shown(page, WITHDRAW, { visible: true })
     await expect
       .poll(async () => (await form.locator('.withdraw__available').textContent())?.replace(/\s/g, ''))
       .toBe(`可提现金额:${me.allbond_price}元`)
@@ -221,13 +175,13 @@ describe('a new bidder tops up the deposit from the bid sheet', () => {
     await page.getByText('提现申请已提交，请等待审核打款').waitFor()
     await expect.poll(() => currentPath(page), { timeout: 5000 }).toBe(lotPath)
     expect(applications()).toBe(1)
-    const after = (await post<{ info: UserAnswer }>('/api/user/userinfo')).info
+    const after = (await post<{ info: User }>('/api/user/userinfo')).info
     expect(Number(after.bond_price)).toBeCloseTo(100 - part, 2)
 
     // both movements in the ledger, newest first
     await open(page, house, LEDGER)
-    const ledger = shown(LEDGER)
-    const bills = await post<{ list: Bill[] }>('/api/user/userbill', { page: 1, type: 0 })
+    const ledger = shown(page, LEDGER, { visible: true })
+    const bills = await post<ListData<BillEntry>>('/api/user/userbill', { page: 1, type: 0 })
     expect(bills.list.slice(0, 2).map((b) => [b.title, b.pm])).toEqual([
       ['保证金提现', 0],
       ['保证金充值', 1],
@@ -243,7 +197,7 @@ describe('a new bidder tops up the deposit from the bid sheet', () => {
 
     // and the recharge in the recharge list
     await open(page, house, RECHARGES)
-    const list = shown(RECHARGES)
+    const list = shown(page, RECHARGES, { visible: true })
     await expect.poll(() => listTexts(list, '.recharge-card')).toHaveLength(1)
     expect((await listTexts(list, '.recharge-card'))[0]).toContain('支付宝充值')
     expect((await listTexts(list, '.recharge-card'))[0]).toContain('100.00')
@@ -257,16 +211,16 @@ describe('the wallet screens of the demo bidder', () => {
     const shots: string[] = []
 
     await open(page, house, WALLET)
-    const wallet = shown(WALLET)
+    const wallet = shown(page, WALLET, { visible: true })
     await expect.poll(() => wallet.locator('.wallet-balance__figure').textContent()).not.toBe('0.00')
     await wallet.locator('.wallet-note').waitFor()
-    shots.push(await shot(page, 'wallet'))
+    shots.push(await screenshot(page, 'wallet', SHOTS))
 
     await wallet.locator('.wallet__link', { hasText: '充值记录' }).click()
     await expect.poll(() => currentPath(page)).toBe(RECHARGES)
-    const list = shown(RECHARGES)
+    const list = shown(page, RECHARGES, { visible: true })
     await list.locator('.recharge-card').first().waitFor()
-    shots.push(await shot(page, 'recharge-list'))
+    shots.push(await screenshot(page, 'recharge-list', SHOTS))
 
     // a refund, asked once: the card moves to its refund state and offers no second one
     const refundable = list.locator('.recharge-card', { has: page.locator('.recharge-card__refund') }).first()
@@ -282,9 +236,9 @@ describe('the wallet screens of the demo bidder', () => {
     await page.goBack()
     await wallet.locator('.wallet__link', { hasText: '查看明细' }).click()
     await expect.poll(() => currentPath(page)).toBe(LEDGER)
-    const ledger = shown(LEDGER)
+    const ledger = shown(page, LEDGER, { visible: true })
     await ledger.locator('.bill-card').first().waitFor()
-    shots.push(await shot(page, 'ledger'))
+    shots.push(await screenshot(page, 'ledger', SHOTS))
 
     // the deposit form filled with a picked QR code, the commission form as it opens
     for (const [query, name, title, filled] of [
@@ -292,14 +246,14 @@ describe('the wallet screens of the demo bidder', () => {
       ['?t=1', 'withdraw-commission', '佣金提现', false],
     ] as const) {
       await open(page, house, WITHDRAW + query)
-      const form = shown(WITHDRAW)
+      const form = shown(page, WITHDRAW, { visible: true })
       await expect.poll(() => page.title()).toBe(title)
       await form.locator('.wallet-note').waitFor()
       if (filled) {
         await form.locator('.withdraw__all').click()
         await uploadQr(page, house, form, id)
       }
-      shots.push(await shot(page, name))
+      shots.push(await screenshot(page, name, SHOTS))
     }
     expect(shots).toHaveLength(5)
   })

@@ -8,11 +8,9 @@ import { createAppRouter } from '@/router'
 import { installSessionNavigation } from '@/shell/session'
 import { launch } from './lifecycle'
 import { findPage, HOME } from './pages'
-import { prefetchHomeContent } from '@/components/home/useHomeContent'
+import { prefetchHomeContent } from '@/components/home/homeRequests'
 
 async function start(): Promise<void> {
-  // the home chunk is what most starts show first: fetch it alongside the entry, not after it
-  void findPage(HOME)?.component()
   installPlatform(createWebPlatform())
   await platform.storage.load()
   const app = createApp(App)
@@ -22,8 +20,11 @@ async function start(): Promise<void> {
   // a share link lands on /h5/?share_path=<page>; open that page
   const sharePath = platform.app.launchQuery().share_path
   const shared = !!sharePath && !!findPage(sharePath.split('?')[0])
-  // opening on home: its content requests go out now, while the page's own code still loads
-  if (!shared && findPage(router.options.history.location.split('?')[0])?.path === HOME) prefetchHomeContent()
+  // opening on home: its code and content requests go out now (never on another page's start)
+  if (!shared && findPage(router.options.history.location.split('?')[0])?.path === HOME) {
+    void findPage(HOME)?.component()
+    prefetchHomeContent()
+  }
   if (shared) await router.replace(sharePath)
   app.use(router)
   launch()

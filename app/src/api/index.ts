@@ -2,6 +2,7 @@ import { BaseUrl, Http, uploadFile } from './config'
 import { endpoints, type EndpointKey } from './catalogue'
 import type {
   Address,
+  Article,
   Auction,
   AuctionOrderData,
   AuctionSalesData,
@@ -9,10 +10,14 @@ import type {
   Banner,
   CollectItem,
   CollectToggleData,
+  BidHistoryEntry,
   BillEntry,
   BrokerageData,
+  CatalogueItem,
   ComputePriceData,
+  Consignment,
   CustomerNotice,
+  DealRecord,
   Envelope,
   ExpressEntry,
   Fields,
@@ -21,19 +26,31 @@ import type {
   ListData,
   LoginData,
   LotDetailData,
+  Message,
   NavItem,
+  NewsCard,
   NoticeItem,
   Order,
   PayData,
   Payload,
+  PointsCategory,
+  PointsEntry,
+  PointsGoods,
+  PointsGoodsData,
   RechargeData,
   RechargeRecord,
   Sale,
   SaleLot,
+  SearchFilters,
+  SearchResult,
+  SignRecord,
   Site,
+  SpecialClassData,
   SpecialSaleCard,
+  SyncLiveDetailData,
   TeamMember,
   TimedLotCard,
+  UpdateResult,
   UploadData,
   User,
   UserCode,
@@ -89,6 +106,30 @@ export interface Answers {
   userrechargelist: ListData<RechargeRecord>
   walletList: ListData<BillEntry>
   withdrawData: WithdrawData
+  swiperList: ListData<Banner>
+  recommend: ListData<PointsGoods>
+  getclass: ListData<PointsCategory>
+  getgoodsbyclass: ListData<PointsGoods>
+  goodsdetail: PointsGoodsData
+  pay: PayData
+  // the sign-in records and the points ledger answer bare arrays
+  sign_list: SignRecord[]
+  integral_list: PointsEntry[]
+  newsList: ListData<NewsCard>
+  newsDetail: InfoData<Article>
+  noticeDetail: InfoData<Article>
+  content: InfoData<Article>
+  entrustTip: InfoData<Article>
+  atlasList: ListData<CatalogueItem>
+  msgList: ListData<Message>
+  searchBefore: SearchFilters
+  search: ListData<SearchResult>
+  checkUpdate: UpdateResult
+  entrustList: ListData<Consignment>
+  specialclass: SpecialClassData
+  synlivedetail: SyncLiveDetailData
+  auctionHistory: ListData<BidHistoryEntry>
+  dealrecord: ListData<DealRecord>
 }
 
 export type AnswerOf<K extends EndpointKey> = K extends keyof Answers ? Answers[K] : Payload

@@ -33,6 +33,16 @@ export interface User {
   newMsg: number
   real_name?: string
   card_id?: string
+  /** the real-name verification as filed: mobile, region ("省 市 区"), street, 1 身份证 / 2 护照 */
+  auth_phone?: string
+  areas?: string
+  addres?: string
+  id_type?: Num
+  /** pictures of the document's two sides, where the service keeps them */
+  card_front?: string
+  card_back?: string
+  /** why a verification was refused, where the service says */
+  auth_reason?: string
   spread_uid?: number
   [key: string]: unknown
 }
@@ -126,10 +136,33 @@ export interface ComputePriceData {
   newprice: Num
 }
 
+/**
+ * The lot's state right after the event, as its detail record would give it: an addition beyond
+ * the contract, so a house that sends none leaves the page reloading as before.
+ */
+export interface LotEventState {
+  now_price: Num
+  /** the leading bidder's nickname; "" for a bid from the floor */
+  nickname: string
+  /** the leading bid's time, as its bid record shows it */
+  bid_time: string
+  /** the number of bids so far */
+  bid_count: number
+  end_time: string
+  is_begin: number
+  is_deal: number
+  /** ms left when the event was sent: to the start while not begun, to the end while running */
+  is_time: number
+  /** for lots that wait for their turn on the floor */
+  is_offer?: number
+  /** the deal price once sold */
+  price?: Num
+}
+
 /** A lot event pushed on the lot channel. */
 export interface LotEvent {
   type: string
-  data: { goods_id: Num; speciallist_id: Num; msg: string }
+  data: { goods_id: Num; speciallist_id: Num; msg: string; lot?: LotEventState }
 }
 
 // ---------------------------------------------------------------------------
@@ -321,6 +354,11 @@ export interface SyncLiveLot extends Lot {
   is_openback: number
 }
 
+/** Answer of `synlivedetail`; a sale without lots answers only the stream fields and `id` 0. */
+export interface SyncLiveDetailData {
+  goodsinfo: SyncLiveLot
+}
+
 export interface SearchFilters {
   autionlist: { id: number; title: string }[]
   classlist: { id: number; title: string }[]
@@ -331,6 +369,8 @@ export interface SearchResult {
   image: string
   title: string
   price: string
+  /** the lot's kind as the lot page's `t` takes it (1 synchronous, 2 timed, 4 special); absent, a timed lot */
+  models?: Num
 }
 
 /** A followed sale (`type` 1) or lot (`type` 2) of `collectList`. */
@@ -375,17 +415,23 @@ export interface LiveRoom extends LiveRoomCard {
   goods: LiveLot | null
 }
 
-/** Bid history entry (`auctionHistory`). */
+/** Bid history entry (`auctionHistory`): a lot the user has bid on, the latest bid first. */
 export interface BidHistoryEntry {
   goodsinfo: Lot
 }
 
+/** A past sale's results (`dealrecord`). */
 export interface DealRecord {
+  /** the sale's name */
   title: string
-  number: number
+  /** lots offered */
+  number: Num
+  /** where the sale was held */
   address: string
   start_time: string
+  /** total of the deal prices */
   deal_price: string
+  /** share of lots sold, a display text ("75%") */
   deal_rate: string
 }
 
@@ -538,19 +584,29 @@ export interface UserCode {
 }
 
 export interface UpdateResult {
-  result: { status: number; note: string; url: string; version: string }
+  /** 1 (compared as a number): a newer version is out */
+  result: { status: Num; note: string; url: string; version: string }
 }
 
 export interface PointsGoods {
   id: number
   logo: string
   title: string
-  integral: number
-  price: string
-  stock: number
+  /** points for one piece */
+  integral: Num
+  /** cash for one piece in yuan on top of the points; 0, "0.00" or empty when none */
+  price: Num
+  stock: Num
   /** gallery addresses joined by "|" */
   images: string
   describe: string
+  /** pieces this user may still redeem; absent or 0 when the goods have no such limit */
+  limit_num?: Num
+}
+
+/** Answer of `goodsdetail`: the goods sit under `list`. */
+export interface PointsGoodsData {
+  list: PointsGoods
 }
 
 export interface PointsCategory {
@@ -583,8 +639,15 @@ export interface Consignment {
   zcmc: string
   tlh: string
   type: number
-  /** 0 awaiting review, 1 approved, 2 refused */
-  status: number
+  /** 0 or missing awaiting review, 1 approved, 2 refused */
+  status?: number
+  /** the photos sent with it, where the service keeps them */
+  images?: string[]
+}
+
+/** The lot-call categories (`specialclass`): category id -> title. */
+export interface SpecialClassData {
+  list: Record<string, string>
 }
 
 /** A sale of a synchronous auction, as the auction's page lists it (`syncDetail`). */

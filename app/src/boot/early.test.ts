@@ -1,83 +1,176 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { earlyHome } from './early'
+import { earlyKey, earlyStart, type EarlyConfig } from './early'
 import { addressCases } from '@/test/addresses'
 
-const PATHS = ['/api/publics/bannber', '/api/publics/navbar']
-const early = () => (window as { __cxgEarly?: { answers: Record<string, Promise<unknown>> } }).__cxgEarly
+const HOME = '/pages/index/index'
+const LOT = '/plugin/auction/detail/detail'
+const BANNER = '/api/publics/bannber'
+const NAV = '/api/publics/navbar'
+const LOT_PATHS = {
+  '1': '/api/goods/detail',
+  '2': '/api/limitgoods/detail',
+  other: '/api/specialgoods/detail',
+}
 
-function boot(): HTMLElement {
-  document.body.innerHTML = '<div id="app"><div class="boot" hidden><img /></div></div>'
-  return document.querySelector<HTMLElement>('.boot')!
+function config(base = 'https://house.example'): EarlyConfig {
+  return {
+    base,
+    tokenKey: 'cxg:token',
+    preload: {
+      [HOME]: ['./assets/home.js', './assets/home.css'],
+      [LOT]: ['./assets/lot.js', './assets/lot.css'],
+    },
+    home: { route: HOME, paths: [BANNER, NAV], banner: BANNER },
+    lot: { route: LOT, paths: LOT_PATHS },
+  }
+}
+
+type Early = { answers: Record<string, Promise<unknown>> }
+const early = () => (window as { __cxgEarly?: Early }).__cxgEarly
+
+/** The page's static tops, as index.html has them. */
+function tops(): { home: HTMLElement; lot: HTMLElement } {
+  document.head.querySelectorAll('link').forEach((link) => link.remove())
+  document.body.innerHTML =
+    '<div id="app"><div class="boot boot--home" hidden><img /></div><div class="boot boot--lot" hidden><img /></div></div>'
+  return {
+    home: document.querySelector<HTMLElement>('.boot--home')!,
+    lot: document.querySelector<HTMLElement>('.boot--lot')!,
+  }
+}
+
+/** The service: each request answered with `answer(url)`; records what was asked. */
+function service(answer: (url: string) => unknown, status = 200) {
+  const fetch = vi.fn(async (url: string, _init?: RequestInit) => ({ status, json: async () => answer(url) }))
+  vi.stubGlobal('fetch', fetch)
+  return fetch
+}
+
+const preloaded = () =>
+  [...document.head.querySelectorAll('link')].map((link) => [
+    link.rel,
+    link.getAttribute('href'),
+    link.getAttribute('crossorigin'),
+  ])
+
+async function answered(): Promise<void> {
+  await Promise.allSettled(Object.values(early()?.answers ?? {}))
+  await new Promise((resolve) => setTimeout(resolve))
+}
+
+function open(hash: string, search = ''): void {
+  history.replaceState(null, '', '/' + search + hash)
 }
 
 afterEach(() => {
   vi.unstubAllGlobals()
   delete (window as { __cxgEarly?: unknown }).__cxgEarly
   localStorage.clear()
-  location.hash = ''
+  open('')
 })
 
-describe('the start-up script', () => {
-  it('on a home start asks for the home content with the session, and shows the first picture', async () => {
-    const el = boot()
+describe('the start-up script on the home page', () => {
+  it('announces the home files, asks for the content with the session and shows the first picture', async () => {
+    const { home, lot } = tops()
     localStorage.setItem('cxg:token', JSON.stringify('tok'))
-    const fetch = vi.fn(async (url: string, _init?: RequestInit) => ({
-      status: 200,
-      json: async () =>
-        url.endsWith('bannber') ? { status: 200, data: { list: [{ mobile_image: '/media/1.svg' }] } } : {},
-    }))
-    vi.stubGlobal('fetch', fetch)
-    earlyHome('https://house.example', PATHS, PATHS[0], 'cxg:token')
-    await early()?.answers[PATHS[0]]
-    await new Promise((resolve) => setTimeout(resolve))
-    expect(fetch.mock.calls.map(([url]) => url)).toEqual(PATHS.map((p) => 'https://house.example' + p))
+    const fetch = service((url) =>
+      url.endsWith(BANNER) ? { status: 200, data: { list: [{ mobile_image: '/media/1.svg' }] } } : {},
+    )
+    earlyStart(config())
+    await answered()
+    expect(preloaded()).toEqual([
+      ['modulepreload', './assets/home.js', ''],
+      ['preload', './assets/home.css', ''],
+    ])
+    expect(fetch.mock.calls.map(([url]) => url)).toEqual(
+      [BANNER, NAV].map((p) => 'https://house.example' + p),
+    )
     expect(fetch.mock.calls[0][1]).toEqual({ headers: { platform: 'app', 'Authori-zation': 'tok' } })
-    expect(el.hidden).toBe(false)
-    expect(el.querySelector('img')?.getAttribute('src')).toBe('https://house.example/media/1.svg')
+    expect(home.hidden).toBe(false)
+    expect(home.querySelector('img')?.getAttribute('src')).toBe('https://house.example/media/1.svg')
+    expect(lot.hidden).toBe(true)
   })
 
   // the script cannot import the app's rule, so it is held to the same table
   it.each(addressCases('https://house.example'))(
     'a first picture given as %s: %j shows %j',
     async (_, src, shown) => {
-      const el = boot()
-      vi.stubGlobal(
-        'fetch',
-        vi.fn(async (url: string) => ({
-          status: 200,
-          json: async () =>
-            url.endsWith('bannber') ? { status: 200, data: { list: [{ mobile_image: src }] } } : {},
-        })),
-      )
-      earlyHome('https://house.example/', PATHS, PATHS[0], 'cxg:token')
-      await early()?.answers[PATHS[0]]
-      await new Promise((resolve) => setTimeout(resolve))
-      expect(el.hidden ? '' : el.querySelector('img')?.getAttribute('src')).toBe(shown)
-    },
-  )
-
-  it.each([['#/plugin/news/list/list'], ['#/pages/login/login?t=2']])(
-    'sends nothing on a start at %s',
-    (hash) => {
-      const el = boot()
-      location.hash = hash
-      const fetch = vi.fn()
-      vi.stubGlobal('fetch', fetch)
-      earlyHome('', PATHS, PATHS[0], 'cxg:token')
-      expect(fetch).not.toHaveBeenCalled()
-      expect(early()).toBeUndefined()
-      expect(el.hidden).toBe(true)
+      const { home } = tops()
+      service((url) => (url.endsWith(BANNER) ? { status: 200, data: { list: [{ mobile_image: src }] } } : {}))
+      earlyStart(config('https://house.example/'))
+      await answered()
+      expect(home.hidden ? '' : home.querySelector('img')?.getAttribute('src')).toBe(shown)
     },
   )
 
   it('a refused answer leaves the page as it was, for the app to ask again', async () => {
-    const el = boot()
-    vi.stubGlobal(
-      'fetch',
-      vi.fn(async () => ({ status: 500, json: async () => ({}) })),
-    )
-    earlyHome('', PATHS, PATHS[0], 'cxg:token')
-    await expect(early()?.answers[PATHS[0]]).rejects.toThrow('500')
-    expect(el.hidden).toBe(true)
+    const { home } = tops()
+    service(() => ({}), 500)
+    earlyStart(config())
+    await expect(early()?.answers[BANNER]).rejects.toThrow('500')
+    expect(home.hidden).toBe(true)
   })
+})
+
+describe('the start-up script on a lot page', () => {
+  it.each([
+    ['a synchronous lot', '#/plugin/auction/detail/detail?id=7&t=1', '', LOT_PATHS['1']],
+    ['a timed lot', '#/plugin/auction/detail/detail?t=2&id=7', '', LOT_PATHS['2']],
+    ['a special-sale lot', '#/plugin/auction/detail/detail?id=7&t=4', '', LOT_PATHS.other],
+    ['a lot without kind (a home banner)', '#/plugin/auction/detail/detail?id=7', '', LOT_PATHS.other],
+    ['a share landing', '', '?share_path=' + encodeURIComponent(`${LOT}?t=2&id=7&pid=3`), LOT_PATHS['2']],
+  ])('%s: its files and its lot are asked for, never the home', async (_, hash, search, path) => {
+    const { home, lot } = tops()
+    localStorage.setItem('cxg:token', JSON.stringify('tok'))
+    const fetch = service(() => ({ status: 200, data: { goodsinfo: { images: ['/media/9.svg'] } } }))
+    open(hash, search)
+    earlyStart(config())
+    await answered()
+    expect(preloaded()).toEqual([
+      ['modulepreload', './assets/lot.js', ''],
+      ['preload', './assets/lot.css', ''],
+    ])
+    expect(fetch).toHaveBeenCalledOnce()
+    const [url, init] = fetch.mock.calls[0]
+    expect(url).toBe('https://house.example' + path)
+    expect(init?.method).toBe('POST')
+    expect(init?.body).toBe('goods_id=7')
+    expect(init?.headers).toEqual({
+      platform: 'app',
+      'Authori-zation': 'tok',
+      'Content-Type': 'application/x-www-form-urlencoded',
+    })
+    // kept where the lot page looks for it
+    await expect(early()?.answers[earlyKey(path, { goods_id: '7' })]).resolves.toMatchObject({ status: 200 })
+    expect(lot.hidden).toBe(false)
+    expect(lot.querySelector('img')?.getAttribute('src')).toBe('https://house.example/media/9.svg')
+    expect(home.hidden).toBe(true)
+  })
+
+  it.each([
+    ['refused', { status: 400, msg: '拍品不存在', data: {} }],
+    ['without pictures', { status: 200, data: { goodsinfo: { images: [] } } }],
+  ])('a lot answer %s shows no picture', async (_, body) => {
+    const { lot } = tops()
+    service(() => body)
+    open('#/plugin/auction/detail/detail?id=7&t=2')
+    earlyStart(config())
+    await answered()
+    expect(lot.hidden).toBe(true)
+  })
+})
+
+describe('the start-up script on another page', () => {
+  it.each([['#/plugin/news/list/list'], ['#/pages/login/login?t=2'], ['#/plugin/auction/detail/detail?t=2']])(
+    'at %s it asks for nothing and announces none of the home files',
+    (hash) => {
+      const { home, lot } = tops()
+      const fetch = service(() => ({}))
+      open(hash)
+      earlyStart(config())
+      expect(fetch).not.toHaveBeenCalled()
+      expect(preloaded().filter(([, href]) => href?.includes('home'))).toEqual([])
+      expect([home.hidden, lot.hidden]).toEqual([true, true])
+    },
+  )
 })

@@ -1,47 +1,122 @@
-// Runs inline in index.html, before the app's script has even arrived: on a start on the home
-// page it sends the home content requests and shows the first banner picture in the page's
-// static top of the home page, so that the slowest part of a start on a phone network overlaps
-// the script's download. Self-contained: it is serialised into the page as it stands.
-export function earlyHome(base: string, paths: string[], bannerPath: string, tokenKey: string): void {
+// Runs inline in index.html, before the app's script has even arrived: for the page the address
+// names it announces that page's own files and sends its first requests, and shows the first
+// picture in the page's static top, so that the slowest part of a start on a phone network
+// overlaps the script's download. Self-contained: it is serialised into the page as it stands.
+
+export interface EarlyConfig {
+  /** the service's base address; the page's own origin when empty */
+  base: string
+  /** storage key of the session token (a JSON text) */
+  tokenKey: string
+  /** the app's files a start on a page needs first (scripts and their styles), by route */
+  preload: Record<string, string[]>
+  home: {
+    route: string
+    /** GET requests, sent without fields */
+    paths: string[]
+    /** the one of them whose first `mobile_image` is the first picture */
+    banner: string
+  }
+  lot: {
+    route: string
+    /** the detail request by the lot kind `t`; `other` for any other kind */
+    paths: { '1': string; '2': string; other: string }
+  }
+}
+
+/**
+ * The key under which an early answer is kept: the path, and for a POST its form body. The
+ * start-up script writes the same key itself (it can import nothing).
+ */
+export function earlyKey(path: string, fields?: Record<string, string>): string {
+  return fields ? path + '?' + new URLSearchParams(fields).toString() : path
+}
+
+export function earlyStart(config: EarlyConfig): void {
   try {
-    const hash = location.hash.replace(/^#/, '').split('?')[0]
-    if ((hash && hash !== '/' && hash !== '/pages/index/index') || /[?&]share_path=/.test(location.search))
-      return
-    const origin = (base || location.origin).replace(/\/+$/, '')
+    // a share landing opens the page it names, like a deep link
+    const shared = new URLSearchParams(location.search).get('share_path')
+    const address = shared ?? location.hash.replace(/^#/, '')
+    const cut = address.indexOf('?')
+    const route = cut === -1 ? address : address.slice(0, cut)
+    const query = new URLSearchParams(cut === -1 ? '' : address.slice(cut + 1))
+    const home = !route || route === '/' || route === config.home.route
+    const page = home ? config.home.route : route
+
+    for (const file of config.preload[page] ?? []) {
+      const link = document.createElement('link')
+      const style = /\.css$/.test(file)
+      link.rel = style ? 'preload' : 'modulepreload'
+      if (style) link.as = 'style'
+      // the app's loader asks for them with crossorigin: without it the browser fetches twice
+      link.crossOrigin = ''
+      link.href = file
+      document.head.appendChild(link)
+    }
+
+    const origin = (config.base || location.origin).replace(/\/+$/, '')
     // the app's address rule (`absoluteUrl` of api/config), written out: this script imports nothing
     const scheme = /^[a-z][a-z\d+.-]*:/i
-    const absolute = (address: string): string => {
-      const url = address.trim()
+    const absolute = (value: unknown): string => {
+      const url = String(value ?? '').trim()
       if (!url || scheme.test(url)) return url
       if (url.startsWith('//')) return (scheme.exec(origin)?.[0] ?? '') + url
       return origin + (url.startsWith('/') ? '' : '/') + url
     }
-    const token = JSON.parse(localStorage.getItem(tokenKey) || '""')
+    const token = JSON.parse(localStorage.getItem(config.tokenKey) || '""')
     const headers: Record<string, string> = { platform: 'app' }
     if (typeof token === 'string' && token) headers['Authori-zation'] = token
     const answers: Record<string, Promise<unknown>> = {}
-    for (const path of paths) {
-      answers[path] = fetch(origin + path, { headers }).then((r) => {
+    const ask = (path: string, fields?: Record<string, string>): Promise<unknown> => {
+      const body = fields ? new URLSearchParams(fields).toString() : ''
+      const init: RequestInit = fields
+        ? {
+            method: 'POST',
+            headers: { ...headers, 'Content-Type': 'application/x-www-form-urlencoded' },
+            body,
+          }
+        : { headers }
+      const answer = fetch(origin + path, init).then((r) => {
         if (r.status !== 200) throw new Error(String(r.status))
         return r.json()
       })
-      answers[path].catch(() => undefined)
+      answer.catch(() => undefined)
+      answers[fields ? path + '?' + body : path] = answer
+      return answer
     }
-    answers[bannerPath].then(
-      (body) => {
-        const list = (body as { status?: number; data?: { list?: Array<{ mobile_image?: string }> } }).data
-          ?.list
-        const src = absolute(String(list?.[0]?.mobile_image ?? ''))
-        if (!src) return
-        // the page's own top of the home page shows the picture until the app takes over
-        const boot = document.querySelector<HTMLElement>('#app .boot')
-        const img = boot?.querySelector('img') ?? new Image()
-        img.fetchPriority = 'high'
-        img.src = src
-        if (boot) boot.hidden = false
-      },
-      () => undefined,
-    )
+    // the page's own static top shows the first picture until the app takes over
+    const show = (name: string, picture: string): void => {
+      const src = absolute(picture)
+      if (!src) return
+      const top = document.querySelector<HTMLElement>('#app .boot--' + name)
+      const img = top?.querySelector('img') ?? new Image()
+      img.fetchPriority = 'high'
+      img.src = src
+      if (top) top.hidden = false
+    }
+    type Body = { status?: number; data?: Record<string, unknown> }
+
+    if (home) {
+      for (const path of config.home.paths) ask(path)
+      answers[config.home.banner]?.then(
+        (body) => {
+          const list = (body as Body).data?.list as Array<{ mobile_image?: string }> | undefined
+          show('home', String(list?.[0]?.mobile_image ?? ''))
+        },
+        () => undefined,
+      )
+    } else if (route === config.lot.route && query.get('id')) {
+      const paths: Record<string, string> = config.lot.paths
+      const kind = String(Number(query.get('t')))
+      ask(paths[kind] ?? paths.other, { goods_id: query.get('id') ?? '' }).then(
+        (body) => {
+          const lot = (body as Body).data?.goodsinfo as { images?: unknown } | undefined
+          if (Number((body as Body).status) === 200 && Array.isArray(lot?.images))
+            show('lot', String(lot.images[0] ?? ''))
+        },
+        () => undefined,
+      )
+    }
     ;(window as { __cxgEarly?: unknown }).__cxgEarly = { at: Date.now(), answers }
   } catch {
     // the app asks again itself

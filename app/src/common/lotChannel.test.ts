@@ -3,6 +3,7 @@ import { testPlatform } from '@/platform/testing'
 import type { LotEvent } from '@/api/types'
 import {
   createLotChannel,
+  eventState,
   lotChannelUrl,
   parseLotEvent,
   OPEN_TIMEOUT_MS,
@@ -60,6 +61,41 @@ describe('parseLotEvent', () => {
       type: 'NEW_FRONT_DROP',
       data: { goods_id: 3, speciallist_id: 1, msg: 'm' },
     })
+  })
+})
+
+describe('eventState', () => {
+  const state = {
+    now_price: '1400.00',
+    nickname: '乙',
+    bid_time: '2026-01-02 10:00:00',
+    bid_count: 3,
+    end_time: '2026-01-03 10:02:00',
+    is_begin: 1,
+    is_deal: 0,
+    is_time: 125000,
+  }
+  const event = (lot: unknown): LotEvent =>
+    ({ type: 'NEW_LIMIT_GOODS_OFFER', data: { goods_id: 7, speciallist_id: 0, msg: '', lot } }) as LotEvent
+
+  it('reads the state an event carries, numbers given as text too', () => {
+    expect(eventState(event({ ...state, bid_count: '3', is_offer: '1', price: '' }))).toEqual({
+      ...state,
+      is_offer: 1,
+    })
+    expect(eventState(event({ ...state, price: '1400.00' }))).toEqual({ ...state, price: '1400.00' })
+  })
+
+  it.each([
+    ['no state', undefined],
+    ['a state that is no record', '1400.00'],
+    ['a price that is no number', { ...state, now_price: 'abc' }],
+    ['no bid count', { ...state, bid_count: undefined }],
+    ['a nickname that is no text', { ...state, nickname: 5 }],
+    ['no end time', { ...state, end_time: undefined }],
+    ['a time left that is no number', { ...state, is_time: null }],
+  ])('%s: none (the page reloads as without it)', (_, lot) => {
+    expect(eventState(event(lot))).toBeNull()
   })
 })
 

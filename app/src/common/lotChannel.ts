@@ -2,7 +2,7 @@
 // The app never sends on it.
 import { BaseUrl } from '@/config/settings'
 import { platform, type SocketConnection } from '@/platform'
-import type { LotEvent } from '@/api/types'
+import type { LotEvent, LotEventState } from '@/api/types'
 
 /** how long a connection may take to open before it counts as failed */
 export const OPEN_TIMEOUT_MS = 60000
@@ -29,6 +29,37 @@ export function parseLotEvent(text: string): LotEvent | null {
   }
   if (!isRecord(value) || typeof value.type !== 'string' || !isRecord(value.data)) return null
   return value as unknown as LotEvent
+}
+
+const isNumeric = (value: unknown): value is number | string =>
+  (typeof value === 'number' && Number.isFinite(value)) ||
+  (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value)))
+
+/**
+ * The lot's new state an event carries beside the contract's fields, or null when it carries
+ * none or one that does not read as a lot's state (the page then reloads, as without it).
+ */
+export function eventState(event: LotEvent): LotEventState | null {
+  const lot: unknown = event.data.lot
+  if (!isRecord(lot)) return null
+  const { now_price, nickname, bid_time, bid_count, end_time, is_begin, is_deal, is_time } = lot
+  const counts = [bid_count, is_begin, is_deal, is_time]
+  if (!isNumeric(now_price) || !counts.every(isNumeric)) return null
+  if (typeof nickname !== 'string' || typeof bid_time !== 'string' || typeof end_time !== 'string')
+    return null
+  const state: LotEventState = {
+    now_price,
+    nickname,
+    bid_time,
+    bid_count: Number(bid_count),
+    end_time,
+    is_begin: Number(is_begin),
+    is_deal: Number(is_deal),
+    is_time: Number(is_time),
+  }
+  if (isNumeric(lot.is_offer)) state.is_offer = Number(lot.is_offer)
+  if (isNumeric(lot.price)) state.price = lot.price
+  return state
 }
 
 export interface LotChannel {

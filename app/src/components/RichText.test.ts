@@ -1,7 +1,10 @@
 // @vitest-environment jsdom
 // DOMPurify does not support happy-dom (it lets scripts through there); the browser's behaviour is jsdom's.
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
+import { BaseUrl } from '@/api/config'
+import { testPlatform } from '@/platform/testing'
+import { nav } from '@/router/stack'
 import RichText from './RichText.vue'
 
 vi.mock('@/common/filters', async () => {
@@ -60,5 +63,65 @@ describe('RichText', () => {
     await view.setProps({ html: '<p>二</p><script>alert(1)</script>' })
     expect(view.text()).toBe('二')
     expect(view.find('script').exists()).toBe(false)
+  })
+})
+
+describe('links in an article', () => {
+  afterEach(() => vi.restoreAllMocks())
+
+  function tap(href: string) {
+    const navigated = vi.spyOn(nav, 'navigateTo').mockImplementation(() => {})
+    const view = render(`<p><a href="${href}" target="_blank"><span>链接</span></a></p>`)
+    const link = view.get('a')
+    const click = new MouseEvent('click', { bubbles: true, cancelable: true })
+    // the tap lands on the text inside the link, as a finger's would
+    view.get('span').element.dispatchEvent(click)
+    view.unmount()
+    return {
+      href: link.attributes('href'),
+      target: link.attributes('target'),
+      followedByWindow: !click.defaultPrevented,
+      inside: navigated.mock.calls.map(([path]) => path),
+      outside: testPlatform().browser.opened,
+    }
+  }
+
+  it.each([
+    ['an https address', 'https://news.example/a?b=1', [], ['https://news.example/a?b=1']],
+    ['an http address', 'HTTP://news.example/', [], ['HTTP://news.example/']],
+    ['a page of the app', '/pages/content/content?m=agree&id=3', ['/pages/content/content?m=agree&id=3'], []],
+    [
+      'a page of the app as a hash',
+      '#/plugin/notice/detail/detail?id=4',
+      ['/plugin/notice/detail/detail?id=4'],
+      [],
+    ],
+    [
+      'a page of the app at its own address',
+      `${BaseUrl}/#/plugin/news/detail/detail?id=2`,
+      ['/plugin/news/detail/detail?id=2'],
+      [],
+    ],
+    ['a file of the service', '/media/doc/atlas/1.pdf', [], [`${BaseUrl}/media/doc/atlas/1.pdf`]],
+  ])('%s opens where it belongs, never in the app window', (_, href, inside, outside) => {
+    const result = tap(href)
+    expect(result.followedByWindow).toBe(false)
+    expect(result.target).toBeUndefined()
+    expect(result.inside).toEqual(inside)
+    expect(result.outside).toEqual(outside)
+  })
+
+  it.each([
+    ['a javascript: link', 'javascript:alert(1)'],
+    ['a javascript: link in capitals and spaces', ' JavaScript:alert(1)'],
+    ['a data: address', 'data:text/html,<script>alert(1)</script>'],
+    ['a vbscript: link', 'vbscript:msgbox(1)'],
+    ['an anchor of the article', '#top'],
+  ])('%s is dropped: no address, and a tap goes nowhere', (_, href) => {
+    const result = tap(href)
+    expect(result.href).toBeUndefined()
+    expect(result.followedByWindow).toBe(false)
+    expect(result.inside).toEqual([])
+    expect(result.outside).toEqual([])
   })
 })

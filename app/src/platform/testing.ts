@@ -35,6 +35,7 @@ import type {
   ToastOptions,
   Ui,
   UploadAnswer,
+  Updater,
 } from './types'
 
 export interface TestStorage extends Storage {
@@ -54,8 +55,20 @@ export interface LoadingRecord {
 
 export type ModalAnswer = 'confirm' | 'cancel' | 'dismiss'
 
+export interface NearWatch {
+  target: Element
+  root: Element
+  margin: number
+  /** false once the app stopped it */
+  readonly active: boolean
+}
+
 export interface TestUi extends Ui {
   readonly toasts: ToastRecord[]
+  /** every `watchNear`, in order */
+  readonly nearWatches: NearWatch[]
+  /** the layout puts `target` within its margin (true) or beyond it: tells its active watches */
+  setNear(target: Element, near: boolean): void
   /** the overlay that is up now, or null; a toast takes it down as on the phone */
   overlay: LoadingRecord | null
   /** every overlay shown, in order */
@@ -186,7 +199,17 @@ export interface TestPayment extends Payment {
   settle(outcome: PaymentOutcome): void
 }
 
+export interface TestUpdater extends Updater {
+  /** false plays the web edition */
+  installable: boolean
+  /** every address handed over to install, in order */
+  readonly installs: string[]
+  /** when set, installing fails with it */
+  error: Error | null
+}
+
 export interface TestPlatform extends Platform {
+  updater: TestUpdater
   oauth: TestOAuth
   payment: TestPayment
   storage: TestStorage
@@ -239,7 +262,29 @@ function createStorage(): TestStorage {
 }
 
 function createUi(): TestUi {
+  const listeners = new Map<NearWatch, (near: boolean) => void>()
   const ui: TestUi = {
+    nearWatches: [],
+    watchNear(target, root, margin, onChange) {
+      let active = true
+      const watch: NearWatch = {
+        target,
+        root,
+        margin,
+        get active() {
+          return active
+        },
+      }
+      ui.nearWatches.push(watch)
+      listeners.set(watch, onChange)
+      return () => {
+        active = false
+        listeners.delete(watch)
+      }
+    },
+    setNear(target, near) {
+      for (const [watch, onChange] of [...listeners]) if (watch.target === target) onChange(near)
+    },
     toasts: [],
     overlay: null,
     loadings: [],
@@ -471,6 +516,19 @@ function createPayment(): TestPayment {
   return payment
 }
 
+function createUpdater(): TestUpdater {
+  const updater: TestUpdater = {
+    installable: true,
+    installs: [],
+    error: null,
+    install(url) {
+      updater.installs.push(url)
+      return updater.error ? Promise.reject(updater.error) : Promise.resolve()
+    },
+  }
+  return updater
+}
+
 export function createTestPlatform(): TestPlatform {
   const device = createDevice()
   const { app, fireShow, fireHide, fireBack } = createApp()
@@ -518,6 +576,7 @@ export function createTestPlatform(): TestPlatform {
   const double: TestPlatform = {
     oauth,
     payment: createPayment(),
+    updater: createUpdater(),
     storage: createStorage(),
     ui: createUi(),
     device,

@@ -41,6 +41,12 @@ export interface Ui {
   actionSheet(items: string[]): Promise<number | null>
   /** The window's title: the browser tab on the web; the shells draw their own bar. */
   setTitle(title: string): void
+  /**
+   * Tells `onChange` whether `target` lies within `margin` px of the visible part of its
+   * scrolling `root` (above or below it): once at the start, then at each change, without
+   * reading the layout on scrolling. Answers the function that stops it.
+   */
+  watchNear(target: Element, root: Element, margin: number, onChange: (near: boolean) => void): () => void
 }
 
 export interface DeviceInfo {
@@ -217,6 +223,14 @@ export interface Payment {
   request(provider: PaymentProvider, order: PaymentOrder, signal?: AbortSignal): Promise<PaymentOutcome>
 }
 
+/** Moving the installed app to a newer version. */
+export interface Updater {
+  /** false where nothing is installed: the web edition is always the current one */
+  readonly installable: boolean
+  /** Hands the address of a newer version (a download page or an app store) to the system; rejects when it cannot. */
+  install(url: string): Promise<void>
+}
+
 export interface Platform {
   storage: Storage
   ui: Ui
@@ -233,4 +247,5 @@ export interface Platform {
   socket: Sockets
   oauth: OAuth
   payment: Payment
+  updater: Updater
 }

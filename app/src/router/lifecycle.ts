@@ -22,6 +22,8 @@ export interface PageContext {
   stopPullDownRefresh(): void
   /** changes this page's navigation-bar title */
   setTitle(title: string): void
+  /** the element the page scrolls in, once it is there (none outside the page stack) */
+  scroller?(): HTMLElement | null
 }
 
 export const PAGE_CONTEXT: InjectionKey<PageContext> = Symbol('page')
@@ -52,6 +54,12 @@ export const onUnload = (fn: () => void) => register('unload', fn)
 export const onPullDownRefresh = (fn: () => void) => register('pullDownRefresh', fn)
 /** Content scrolled to within 150 px of its end. */
 export const onReachBottom = (fn: () => void) => register('reachBottom', fn)
+
+/** The element the calling page scrolls in, once it is there; null outside the page stack. */
+export function usePageScroller(): () => HTMLElement | null {
+  const ctx = usePageContext()
+  return () => ctx?.scroller?.() ?? null
+}
 
 /** Stops the pull-down indicator of the calling page. */
 export function useStopPullDown(): () => void {

@@ -208,11 +208,11 @@ describe('status band and bottom bar', () => {
   })
 
   it.each([
-    [false, 'van-icon-star-o'],
-    [true, 'van-icon-star'],
+    [false, 'app-icon--star-o'],
+    [true, 'app-icon--star'],
   ])('following %s shows %s', (isCollect, icon) => {
     const w = mount(SaleFooter, { props: { isBegin: 1, isFollow: 0, isCollect, countdown: '' } })
-    expect(w.find('.footer-actions__icon .van-icon').classes()).toContain(icon)
+    expect(w.find('.footer-actions__icon .app-icon').classes()).toContain(icon)
   })
 })
 

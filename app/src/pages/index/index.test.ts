@@ -8,7 +8,8 @@ import { fakeService, ok, type SentRequest } from '@/test/http'
 import { testPlatform } from '@/platform/testing'
 import { mutations } from '@/store'
 import { nav } from '@/router/stack'
-import { HOME_CACHE, prefetchHomeContent } from '@/components/home/useHomeContent'
+import { HOME_CACHE } from '@/components/home/useHomeContent'
+import { prefetchHomeContent } from '@/components/home/homeRequests'
 import { timedLot } from '@/components/sale/fixtures'
 
 const LOGIN_PROMPT = '您还未登录，是否立即登录领取号牌'
@@ -83,11 +84,18 @@ async function tap(page: MountedPage, selector: string, text?: string): Promise<
   await flushPromises()
 }
 
-/** The home page once its sections below the banner are in (they wait for one painted frame). */
-async function openHome(): Promise<MountedPage> {
-  const page = await mountPage(Home)
+/** The sections below the banner: one painted frame later, their code then. */
+async function belowFold(): Promise<void> {
   await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)))
   await flushPromises()
+  await vi.dynamicImportSettled()
+  await flushPromises()
+}
+
+/** The home page once its sections below the banner are in. */
+async function openHome(): Promise<MountedPage> {
+  const page = await mountPage(Home)
+  await belowFold()
   return page
 }
 
@@ -107,8 +115,7 @@ describe('sections and their switches', () => {
     const page = await mountPage(Home)
     expect(page.wrapper.find('.home-banner img').exists()).toBe(true)
     expect(sectionTitles(page)).toEqual([])
-    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)))
-    await flushPromises()
+    await belowFold()
     expect(sectionTitles(page)).toContain('同步拍')
   })
 
@@ -209,17 +216,17 @@ describe('sections and their switches', () => {
 
 describe('message badge', () => {
   it.each([
-    ['a visitor', false, 3, false],
-    ['signed in without unread messages', true, 0, false],
-    ['signed in with unread messages', true, 3, true],
-  ])('%s: badge shown %s', async (_who, signed, newMsg, shown) => {
+    ['a visitor', false, 3, null],
+    ['signed in without unread messages', true, 0, null],
+    ['signed in with unread messages', true, 3, '3'],
+    ['signed in with more than 99 unread messages', true, 120, '99+'],
+  ])('%s: badge %s', async (_who, signed, newMsg, shown) => {
     if (signed) signIn({ newMsg })
     else testPlatform().storage.set('user', { id: 7, newMsg })
     serve()
     const page = await openHome()
-    const badge = page.wrapper.find('.home-top__bell .van-badge')
-    expect(badge.exists()).toBe(shown)
-    if (shown) expect(badge.text()).toBe('3')
+    const badge = page.wrapper.find('.home-top__badge')
+    expect(badge.exists() ? badge.text() : null).toBe(shown)
   })
 })
 

@@ -22,7 +22,8 @@ export function useCodeButton(submit: Submit) {
     return sent.value ? '重新获取' : '获取验证码'
   })
 
-  async function send(phone: string, type: 'tongyong' | 'register'): Promise<void> {
+  /** `type` names the purpose; without one the service sends a password-reset code. */
+  async function send(phone: string, type?: 'tongyong' | 'register'): Promise<void> {
     await submit(async () => {
       if (wait.running.value) return void platform.ui.toast('请稍后再试')
       if (!isPhone(phone)) return void platform.ui.toast('请输入正确的手机号')

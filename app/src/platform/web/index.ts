@@ -13,6 +13,7 @@ import { createWebStorage } from './storage'
 import { createWebUi } from './ui'
 import { createDevOAuth } from './oauth'
 import { createDevPayment } from './payment'
+import { createWebUpdater } from './updater'
 
 /** The platform of the browser build; call `storage.load()` before mounting the app. */
 export function createWebPlatform(): Platform {
@@ -34,5 +35,6 @@ export function createWebPlatform(): Platform {
     socket: createWebSockets(),
     oauth: createDevOAuth(),
     payment: createDevPayment(ui),
+    updater: createWebUpdater(),
   }
 }

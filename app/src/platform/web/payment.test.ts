@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { BaseUrl } from '@/config/settings'
-import { createDevPayment, paymentNumber } from './payment'
+import { createDevPayment } from './payment'
+import { paymentNumber } from './paymentSimulator'
 import type { PaymentOrder, PaymentOutcome, PaymentProvider, Ui } from '../types'
 
 const wechat = (prepayid = 'PAY0001'): PaymentOrder => ({
@@ -24,6 +25,7 @@ function ui(): Ui & { hidden: number } {
     modal: () => Promise.resolve({ confirm: true, cancel: false }),
     actionSheet: () => Promise.resolve(null),
     setTitle: () => {},
+    watchNear: () => () => {},
   }
   return fake
 }

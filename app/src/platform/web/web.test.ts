@@ -71,12 +71,22 @@ describe('web ui', () => {
 
   // Vant mounts one toast and one dialog into the body for good: the body is not cleared here.
 
+  // the first of this file to show one: Vant's toast is still to arrive when these are asked for
+  it('shows what was asked for while the toast was loading, in the order asked', async () => {
+    const ui = createWebUi()
+    ui.loading('请稍后...')
+    const up = ui.toast('保存成功')
+    ui.hideLoading()
+    await up
+    expect(toastText()).toBe('保存成功')
+  })
+
   it('lets a toast replace the loading overlay, and hideLoading leave that toast up', async () => {
     vi.useFakeTimers()
     const ui = createWebUi()
     ui.loading('提交中...', true)
-    await vi.advanceTimersByTimeAsync(0)
-    expect(toastText()).toContain('提交中...')
+    // Vant's toast arrives with the first one
+    await vi.waitFor(() => expect(toastText()).toContain('提交中...'))
     await ui.toast('当前账户未认证', { duration: 3000 })
     expect(toastText()).toBe('当前账户未认证')
     ui.hideLoading()

@@ -6,7 +6,8 @@ import { testPlatform } from '@/platform/testing'
 import { fakeService, ok, type SentRequest } from '@/test/http'
 import { mutations } from '@/store'
 import { nav } from '@/router/stack'
-import type { BidRecord, Lot, Site, User } from '@/api/types'
+import type { BidRecord, Lot, LotEventState, Site, User } from '@/api/types'
+import { earlyKey } from '@/boot/early'
 
 function lot(over: Partial<Lot> = {}): Lot {
   return {
@@ -161,6 +162,52 @@ describe('loading', () => {
     await flushPromises()
     expect(page.text()).toContain('1500.00')
     expect(page.text()).not.toContain('1200.00')
+  })
+})
+
+describe('a start on this page', () => {
+  const asked = (goods_id: string, answer: Promise<unknown>) =>
+    testPlatform().app.early.set(earlyKey('/api/limitgoods/detail', { goods_id }), answer)
+
+  it('shows the lot the start-up script asked for, without asking again until a reload', async () => {
+    const { sent } = house(lot({ recordlist: [bid('乙', '1500.00')] }))
+    asked(
+      '7',
+      Promise.resolve({
+        status: 200,
+        msg: 'ok',
+        data: { goodsinfo: lot({ recordlist: [bid('甲', '1300.00')] }) },
+      }),
+    )
+    const page = await open()
+    expect(paths(sent)).toEqual([])
+    expect(page.text()).toContain('RMB 1300.00')
+    await page.fire('pullDownRefresh')
+    expect(paths(sent)).toEqual(['/api/limitgoods/detail'])
+    expect(page.text()).toContain('RMB 1500.00')
+  })
+
+  it.each([
+    ['failed', () => Promise.reject(new Error('offline'))],
+    ['refused', () => Promise.resolve({ status: 400, msg: '拍品不存在', data: {} })],
+    ['not an envelope', () => Promise.resolve('<html>')],
+  ])('an early answer that %s: the page asks itself', async (_, answer) => {
+    const { sent } = house(lot({ recordlist: [bid('乙', '1500.00')] }))
+    asked('7', answer())
+    const page = await open()
+    expect(paths(sent)).toEqual(['/api/limitgoods/detail'])
+    expect(page.text()).toContain('RMB 1500.00')
+  })
+
+  it("another lot's early answer is not taken", async () => {
+    const { sent } = house(lot())
+    asked(
+      '8',
+      Promise.resolve({ status: 200, msg: 'ok', data: { goodsinfo: lot({ id: 8, title: '别的拍品' }) } }),
+    )
+    const page = await open()
+    expect(paths(sent)).toEqual(['/api/limitgoods/detail'])
+    expect(page.text()).not.toContain('别的拍品')
   })
 })
 
@@ -460,6 +507,113 @@ describe('the lot event channel', () => {
   })
 })
 
+describe("lot events with the lot's state", () => {
+  const state = (over: Partial<LotEventState> = {}): LotEventState => ({
+    now_price: '1400.00',
+    nickname: '乙',
+    bid_time: '2026-01-02 10:00:00',
+    bid_count: 2,
+    end_time: '2026-01-03 10:02:00',
+    is_begin: 1,
+    is_deal: 0,
+    is_time: 125000,
+    ...over,
+  })
+  const event = (lot: unknown, type = 'NEW_LIMIT_GOODS_OFFER', goods_id = 7) =>
+    JSON.stringify({ type, data: { goods_id, speciallist_id: 0, msg: '乙 出价 RMB 1400.00', lot } })
+  const first = lot({ recordlist: [bid('甲', '1300.00')], bid_count: 1 })
+
+  /** The page with its lot in, and every later detail request held until the test answers it. */
+  async function held() {
+    const answers: Array<(l: Lot) => void> = []
+    house(first)
+    const page = await open()
+    const { httpClient } = await import('@/api/config')
+    httpClient.defaults.adapter = (config) =>
+      new Promise((resolve) =>
+        answers.push((l) =>
+          resolve({
+            data: { status: 200, msg: 'ok', data: { goodsinfo: l } },
+            status: 200,
+            statusText: '',
+            headers: {},
+            config,
+          }),
+        ),
+      )
+    testPlatform().sockets.last().open()
+    const send = async (text: string) => (testPlatform().sockets.last().message(text), flushPromises())
+    const leader = () => page.wrapper.find('.lot-bids__item').text()
+    return { page, answers, send, leader }
+  }
+
+  it('shows the new price, leader and count at once; its reload confirms them', async () => {
+    const { page, answers, send, leader } = await held()
+    await send(event(state()))
+    expect(leader()).toContain('乙')
+    expect(leader()).toContain('RMB 1400.00')
+    expect(page.text()).toContain('出价记录(2)')
+    expect(answers).toHaveLength(1)
+    answers[0](lot({ recordlist: [bid('乙', '1400.00'), bid('甲', '1300.00')], bid_count: 2, views: 99 }))
+    await flushPromises()
+    expect(page.text()).toContain('99次围观')
+  })
+
+  it('a reload asked before the event and answered after it does not roll the price back', async () => {
+    const { page, answers, send, leader } = await held()
+    await page.fire('pullDownRefresh')
+    await send(event(state()))
+    const [before, after] = answers
+    before(first)
+    await flushPromises()
+    expect(leader()).toContain('RMB 1400.00')
+    after(lot({ recordlist: [bid('乙', '1400.00'), bid('甲', '1300.00')], bid_count: 2 }))
+    await flushPromises()
+    expect(leader()).toContain('RMB 1400.00')
+  })
+
+  it('a state older than the lot on screen is not shown; the reload still goes out', async () => {
+    const { answers, send, leader } = await held()
+    await send(event(state({ bid_count: 0, now_price: '800.00', nickname: '' })))
+    expect(leader()).toContain('RMB 1300.00')
+    expect(answers).toHaveLength(1)
+  })
+
+  it.each([
+    ['none', undefined],
+    ['one that does not read as a state', { now_price: 'abc' }],
+  ])('an event with %s only reloads, as before', async (_, lotState) => {
+    const { answers, send, leader } = await held()
+    await send(event(lotState))
+    expect(leader()).toContain('RMB 1300.00')
+    expect(answers).toHaveLength(1)
+    answers[0](lot({ recordlist: [bid('丙', '1600.00'), bid('甲', '1300.00')] }))
+    await flushPromises()
+    expect(leader()).toContain('RMB 1600.00')
+  })
+
+  it("another lot's state leaves this one as it is", async () => {
+    const { send, leader } = await held()
+    await send(event(state(), 'NEW_LIMIT_GOODS_OFFER', 8))
+    expect(leader()).toContain('RMB 1300.00')
+  })
+
+  it('a timed lot extended by the bid counts down from its new time at once', async () => {
+    const { page, send } = await held()
+    await send(event(state({ is_time: 125000 })))
+    expect(page.text()).toContain('0天0小时2分钟5秒')
+  })
+
+  it('a lot the event ends shows that it ended', async () => {
+    const { page, send } = await held()
+    await send(
+      event(state({ bid_count: 1, now_price: '1300.00', is_begin: 2, is_deal: 1 }), 'NEW_FRONT_DROP'),
+    )
+    expect(page.action()).toBe('拍卖已结束')
+    expect(page.wrapper.find('.lot-footer__countdown').exists()).toBe(false)
+  })
+})
+
 describe('bottom bar', () => {
   it.each([
     ['.footer-actions__icon:first-child', { way: '1' }],
@@ -521,7 +675,7 @@ describe('bottom bar', () => {
     house(lot({ is_follow, is_collect }))
     const page = await open()
     expect(page.wrapper.find('.lot-footer__remind').text()).toBe(label)
-    expect(page.wrapper.find(`.footer-actions__icon .van-icon-${icon}`).exists()).toBe(true)
+    expect(page.wrapper.find(`.footer-actions__icon .app-icon--${icon}`).exists()).toBe(true)
   })
 
   it('"客服" offers the service number and dials it', async () => {

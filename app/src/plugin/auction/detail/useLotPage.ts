@@ -1,8 +1,10 @@
 import { computed, ref, shallowRef } from 'vue'
 import { api, attempt } from '@/api'
+import { endpoints } from '@/api/catalogue'
 import type { Lot, LotEvent } from '@/api/types'
-import { createLotChannel, lotPageSlot } from '@/common/lotChannel'
-import { dealType, markRecords } from '@/components/auction/lot'
+import { earlyOr } from '@/boot/answer'
+import { createLotChannel, eventState, lotPageSlot } from '@/common/lotChannel'
+import { dealType, markRecords, withState } from '@/components/auction/lot'
 import { useClosingBanner } from '@/components/auction/useClosingBanner'
 import { useStopPullDown } from '@/router/lifecycle'
 import { useCountdown } from '@/common/countdown'
@@ -27,18 +29,13 @@ export function useLotPage() {
   const stopPullDown = useStopPullDown()
   const { text: countdown, start, stop } = useCountdown({ onEnd: () => void load() })
 
-  // Reloads overlap (an event during a bid's reload); an answer older than the one on
-  // screen is dropped, so a slow early answer cannot bring back a price already beaten.
+  // Reloads overlap (an event during a bid's reload), and an event's state lands between them;
+  // whatever was asked for before the state on screen is dropped when it answers, so a slow
+  // answer cannot bring back a price already beaten.
   let issued = 0
   let applied = 0
 
-  async function load(): Promise<void> {
-    const seq = ++issued
-    const res = await attempt(api[detailEndpoint(t.value)]({ goods_id: goodsId.value }))
-    stopPullDown()
-    if (!res || seq < applied) return
-    applied = seq
-    const lot = res.data.goodsinfo
+  function apply(lot: Lot): void {
     goodsData.value = lot
     if (t.value === 2 && running(lot)) {
       // a hidden page keeps its countdown still; showing it reloads
@@ -46,17 +43,43 @@ export function useLotPage() {
     } else stop()
   }
 
+  /** `first`: the page's first load, which takes the answer the start-up script may have asked for */
+  async function load(first = false): Promise<void> {
+    const seq = ++issued
+    const key = detailEndpoint(t.value)
+    const fields = { goods_id: goodsId.value }
+    const ask = () => api[key](fields)
+    const res = await attempt(first ? earlyOr(ask, endpoints[key][0], fields) : ask())
+    stopPullDown()
+    if (!res || seq < applied) return
+    applied = seq
+    apply(res.data.goodsinfo)
+  }
+
+  /** The price and standing an event brings are shown at once; the reload that follows confirms them. */
+  function take(event: LotEvent): void {
+    const state = eventState(event)
+    const next = state && goodsData.value && withState(goodsData.value, state)
+    if (next) {
+      applied = ++issued
+      apply(next)
+    }
+    void load()
+  }
+
   function onEvent(event: LotEvent): void {
     const mine = Number(event.data.goods_id) === Number(goodsId.value)
     if (event.type === FRONT_DROP) {
       if (!mine) return
-      void load()
+      take(event)
       banner.show(event.data.msg)
     } else if (event.type === TIMED_OFFER) {
-      void load()
-      if (mine) banner.hide()
+      if (mine) {
+        take(event)
+        banner.hide()
+      } else void load()
     } else if (mine) {
-      void load()
+      take(event)
       banner.hide()
     }
   }
@@ -76,5 +99,21 @@ export function useLotPage() {
     stop()
   }
 
-  return { goodsId, kind, t, goodsData, records, type, countdown, banner, load, show, hide }
+  const loadFirst = () => load(true)
+  const reload = () => load()
+
+  return {
+    goodsId,
+    kind,
+    t,
+    goodsData,
+    records,
+    type,
+    countdown,
+    banner,
+    loadFirst,
+    load: reload,
+    show,
+    hide,
+  }
 }

@@ -261,7 +261,7 @@ describe('toggles', () => {
     expect(page.sent(COLLECT)).toEqual([{ pid: '5', type: '1', way: '1', models: '4' }])
     expect(testPlatform().ui.toastTexts()).toEqual(['关注成功'])
     expect(page.sent(SPECIAL.sale)).toHaveLength(2)
-    expect(page.wrapper.find('.footer-actions__icon .van-icon').classes()).toContain('van-icon-star')
+    expect(page.wrapper.find('.footer-actions__icon .app-icon').classes()).toContain('app-icon--star')
   })
 
   it('the bell sets the start reminder (way 3) and its label follows the reloaded sale', async () => {
@@ -278,7 +278,7 @@ describe('toggles', () => {
     const page = await open({ id: '5' }, { collect: () => refuse('操作太频繁') })
     await page.tap('关注')
     expect(page.sent(SPECIAL.sale)).toHaveLength(1)
-    expect(page.wrapper.find('.footer-actions__icon .van-icon').classes()).toContain('van-icon-star-o')
+    expect(page.wrapper.find('.footer-actions__icon .app-icon').classes()).toContain('app-icon--star-o')
   })
 
   it('a double tap sends one toggle', async () => {
