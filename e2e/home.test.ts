@@ -58,9 +58,13 @@ describe('home page', () => {
     await suite.page.waitForLoadState('networkidle')
     expect(said.filter((text) => /preload/i.test(text))).toEqual([])
     expect(missing).toEqual([])
-    const icon = await suite.page.locator('link[rel="icon"]').getAttribute('href')
+    // the site icon is drawn inline; the touch icon is a picture the service serves
+    expect(await suite.page.locator('link[rel="icon"]').getAttribute('href')).toMatch(
+      /^data:image\/svg\+xml,/,
+    )
+    const touch = await suite.page.locator('link[rel="apple-touch-icon"]').getAttribute('href')
     expect(
-      (await suite.page.request.get(new URL(icon ?? '', suite.page.url()).href)).headers()['content-type'],
+      (await suite.page.request.get(new URL(touch ?? '', suite.page.url()).href)).headers()['content-type'],
     ).toBe('image/png')
   })
 
