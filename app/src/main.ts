@@ -8,7 +8,6 @@ import { createAppRouter } from '@/router'
 import { installSessionNavigation } from '@/shell/session'
 import { launch } from './lifecycle'
 import { findPage, HOME } from './pages'
-import { prefetchHomeContent } from '@/components/home/homeRequests'
 
 async function start(): Promise<void> {
   installPlatform(createWebPlatform())
@@ -20,11 +19,10 @@ async function start(): Promise<void> {
   // a share link lands on /h5/?share_path=<page>; open that page
   const sharePath = platform.app.launchQuery().share_path
   const shared = !!sharePath && !!findPage(sharePath.split('?')[0])
-  // opening on home: its code and content requests go out now (never on another page's start)
-  if (!shared && findPage(router.options.history.location.split('?')[0])?.path === HOME) {
+  // opening on home: its code goes out now (never on another page's start); the start-up script
+  // of index.html has already asked for its content
+  if (!shared && findPage(router.options.history.location.split('?')[0])?.path === HOME)
     void findPage(HOME)?.component()
-    prefetchHomeContent()
-  }
   if (shared) await router.replace(sharePath)
   app.use(router)
   launch()

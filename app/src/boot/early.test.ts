@@ -32,7 +32,7 @@ const early = () => (window as { __cxgEarly?: Early }).__cxgEarly
 function tops(): { home: HTMLElement; lot: HTMLElement } {
   document.head.querySelectorAll('link').forEach((link) => link.remove())
   document.body.innerHTML =
-    '<div id="app"><div class="boot boot--home" hidden><img /></div><div class="boot boot--lot" hidden><img /></div></div>'
+    '<div id="app"></div><div class="boot boot--home" hidden><img /></div><div class="boot boot--lot" hidden><img /></div>'
   return {
     home: document.querySelector<HTMLElement>('.boot--home')!,
     lot: document.querySelector<HTMLElement>('.boot--lot')!,
@@ -85,7 +85,10 @@ describe('the start-up script on the home page', () => {
     expect(fetch.mock.calls.map(([url]) => url)).toEqual(
       [BANNER, NAV].map((p) => 'https://house.example' + p),
     )
-    expect(fetch.mock.calls[0][1]).toEqual({ headers: { platform: 'app', 'Authori-zation': 'tok' } })
+    expect(fetch.mock.calls[0][1]).toEqual({
+      headers: { platform: 'app', 'Authori-zation': 'tok' },
+      priority: 'high',
+    })
     expect(home.hidden).toBe(false)
     expect(home.querySelector('img')?.getAttribute('src')).toBe('https://house.example/media/1.svg')
     expect(lot.hidden).toBe(true)
@@ -150,14 +153,41 @@ describe('the start-up script on a lot page', () => {
   it.each([
     ['refused', { status: 400, msg: '拍品不存在', data: {} }],
     ['without pictures', { status: 200, data: { goodsinfo: { images: [] } } }],
-  ])('a lot answer %s shows no picture', async (_, body) => {
+  ])('a lot answer %s shows no picture, and the files come at once', async (_, body) => {
     const { lot } = tops()
     service(() => body)
     open('#/plugin/auction/detail/detail?id=7&t=2')
     earlyStart(config())
     await answered()
     expect(lot.hidden).toBe(true)
+    expect(preloaded()).toHaveLength(2)
   })
+})
+
+describe('the first picture before the code', () => {
+  it.each([
+    ['home', '', { list: [{ mobile_image: '/media/1.svg' }] }, ['./assets/home.js', './assets/home.css']],
+    [
+      'lot',
+      '#/plugin/auction/detail/detail?id=7&t=2',
+      { goodsinfo: { images: ['/media/9.svg'] } },
+      ['./assets/lot.js', './assets/lot.css'],
+    ],
+  ])(
+    'on the %s page, its files are announced once its picture is in, not before',
+    async (name, hash, data, files) => {
+      const top = tops()[name as 'home' | 'lot']
+      const loading = vi.spyOn(HTMLImageElement.prototype, 'complete', 'get').mockReturnValue(false)
+      service(() => ({ status: 200, data }))
+      open(hash)
+      earlyStart(config())
+      await answered()
+      expect(preloaded()).toEqual([])
+      top.querySelector('img')?.dispatchEvent(new Event('load'))
+      expect(preloaded().map(([, href]) => href)).toEqual(files)
+      loading.mockRestore()
+    },
+  )
 })
 
 describe('the start-up script on another page', () => {

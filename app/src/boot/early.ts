@@ -43,17 +43,6 @@ export function earlyStart(config: EarlyConfig): void {
     const home = !route || route === '/' || route === config.home.route
     const page = home ? config.home.route : route
 
-    for (const file of config.preload[page] ?? []) {
-      const link = document.createElement('link')
-      const style = /\.css$/.test(file)
-      link.rel = style ? 'preload' : 'modulepreload'
-      if (style) link.as = 'style'
-      // the app's loader asks for them with crossorigin: without it the browser fetches twice
-      link.crossOrigin = ''
-      link.href = file
-      document.head.appendChild(link)
-    }
-
     const origin = (config.base || location.origin).replace(/\/+$/, '')
     // the app's address rule (`absoluteUrl` of api/config), written out: this script imports nothing
     const scheme = /^[a-z][a-z\d+.-]*:/i
@@ -74,8 +63,9 @@ export function earlyStart(config: EarlyConfig): void {
             method: 'POST',
             headers: { ...headers, 'Content-Type': 'application/x-www-form-urlencoded' },
             body,
+            priority: 'high',
           }
-        : { headers }
+        : { headers, priority: 'high' }
       const answer = fetch(origin + path, init).then((r) => {
         if (r.status !== 200) throw new Error(String(r.status))
         return r.json()
@@ -84,39 +74,63 @@ export function earlyStart(config: EarlyConfig): void {
       answers[fields ? path + '?' + body : path] = answer
       return answer
     }
+    // the page's own files; the browser fetches in the order it is asked
+    let announced = false
+    const announce = (): void => {
+      if (announced) return
+      announced = true
+      for (const file of config.preload[page] ?? []) {
+        const link = document.createElement('link')
+        const style = /\.css$/.test(file)
+        link.rel = style ? 'preload' : 'modulepreload'
+        if (style) link.as = 'style'
+        // the app's loader asks for them with crossorigin: without it the browser fetches twice
+        link.crossOrigin = ''
+        link.href = file
+        document.head.appendChild(link)
+      }
+    }
     // the page's own static top shows the first picture until the app takes over
-    const show = (name: string, picture: string): void => {
+    const show = (name: string, picture: string): HTMLImageElement | null => {
       const src = absolute(picture)
-      if (!src) return
-      const top = document.querySelector<HTMLElement>('#app .boot--' + name)
+      if (!src) return null
+      // gone once the app has shown its page: then the picture is only fetched, for the page to show
+      const top = document.querySelector<HTMLElement>('.boot--' + name)
       const img = top?.querySelector('img') ?? new Image()
       img.fetchPriority = 'high'
       img.src = src
       if (top) top.hidden = false
+      return img
     }
     type Body = { status?: number; data?: Record<string, unknown> }
+    // The first picture is what a start shows first: the page's files wait until it is in rather
+    // than take the connections from it (the app's script is on its way meanwhile).
+    const first = (answer: Promise<unknown> | undefined, name: string, picture: (body: Body) => unknown) => {
+      if (!answer) return announce()
+      answer.then((body) => {
+        const img =
+          Number((body as Body).status) === 200 ? show(name, String(picture(body as Body) ?? '')) : null
+        if (!img || img.complete) return announce()
+        img.addEventListener('load', announce, { once: true })
+        img.addEventListener('error', announce, { once: true })
+      }, announce)
+    }
 
     if (home) {
       for (const path of config.home.paths) ask(path)
-      answers[config.home.banner]?.then(
-        (body) => {
-          const list = (body as Body).data?.list as Array<{ mobile_image?: string }> | undefined
-          show('home', String(list?.[0]?.mobile_image ?? ''))
-        },
-        () => undefined,
-      )
+      first(answers[config.home.banner], 'home', (body) => {
+        const list = body.data?.list as Array<{ mobile_image?: unknown }> | undefined
+        return list?.[0]?.mobile_image
+      })
     } else if (route === config.lot.route && query.get('id')) {
       const paths: Record<string, string> = config.lot.paths
       const kind = String(Number(query.get('t')))
-      ask(paths[kind] ?? paths.other, { goods_id: query.get('id') ?? '' }).then(
-        (body) => {
-          const lot = (body as Body).data?.goodsinfo as { images?: unknown } | undefined
-          if (Number((body as Body).status) === 200 && Array.isArray(lot?.images))
-            show('lot', String(lot.images[0] ?? ''))
-        },
-        () => undefined,
-      )
-    }
+      const answer = ask(paths[kind] ?? paths.other, { goods_id: query.get('id') ?? '' })
+      first(answer, 'lot', (body) => {
+        const images = (body.data?.goodsinfo as { images?: unknown } | undefined)?.images
+        return Array.isArray(images) ? images[0] : ''
+      })
+    } else announce()
     ;(window as { __cxgEarly?: unknown }).__cxgEarly = { at: Date.now(), answers }
   } catch {
     // the app asks again itself

@@ -98,6 +98,8 @@ export interface TestApp extends AppLifecycle {
   query: Record<string, string>
   /** answers the page sent before the app started, by path; each is taken once */
   early: Map<string, Promise<unknown>>
+  /** times the app said its first page had rendered */
+  startedCalls: number
 }
 
 export interface TestPush extends Push {
@@ -366,6 +368,10 @@ function createApp() {
     },
     launchQuery: () => ({ ...app.query }),
     early: new Map(),
+    startedCalls: 0,
+    started() {
+      app.startedCalls++
+    },
     earlyAnswer(path) {
       const answer = app.early.get(path)
       app.early.delete(path)

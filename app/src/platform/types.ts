@@ -42,9 +42,9 @@ export interface Ui {
   /** The window's title: the browser tab on the web; the shells draw their own bar. */
   setTitle(title: string): void
   /**
-   * Tells `onChange` whether `target` lies within `margin` px of the visible part of its
-   * scrolling `root` (above or below it): once at the start, then at each change, without
-   * reading the layout on scrolling. Answers the function that stops it.
+   * Tells `onChange` whether `target` lies within `margin` px below the visible part of its
+   * scrolling `root` (or in it): once at the start, then at each change, without reading the
+   * layout on scrolling. Answers the function that stops it.
    */
   watchNear(target: Element, root: Element, margin: number, onChange: (near: boolean) => void): () => void
 }
@@ -85,6 +85,8 @@ export interface AppLifecycle {
    * at start), once; undefined when there is none or it is too old to count as the start.
    */
   earlyAnswer(path: string): Promise<unknown> | undefined
+  /** A page has rendered: the start screen (the page's static top on the web) goes; later calls do nothing. */
+  started(): void
 }
 
 export interface PushMessage {

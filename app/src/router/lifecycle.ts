@@ -1,4 +1,4 @@
-import { inject, type InjectionKey } from 'vue'
+import { inject, onMounted, shallowRef, type Component, type InjectionKey, type ShallowRef } from 'vue'
 
 export type Query = Record<string, string>
 
@@ -22,8 +22,6 @@ export interface PageContext {
   stopPullDownRefresh(): void
   /** changes this page's navigation-bar title */
   setTitle(title: string): void
-  /** the element the page scrolls in, once it is there (none outside the page stack) */
-  scroller?(): HTMLElement | null
 }
 
 export const PAGE_CONTEXT: InjectionKey<PageContext> = Symbol('page')
@@ -55,14 +53,49 @@ export const onPullDownRefresh = (fn: () => void) => register('pullDownRefresh',
 /** Content scrolled to within 150 px of its end. */
 export const onReachBottom = (fn: () => void) => register('reachBottom', fn)
 
-/** The element the calling page scrolls in, once it is there; null outside the page stack. */
-export function usePageScroller(): () => HTMLElement | null {
-  const ctx = usePageContext()
-  return () => ctx?.scroller?.() ?? null
-}
-
 /** Stops the pull-down indicator of the calling page. */
 export function useStopPullDown(): () => void {
   const ctx = usePageContext()
   return () => ctx?.stopPullDownRefresh()
+}
+
+export interface LaterPart {
+  /** the part's component, once its code is in */
+  component: ShallowRef<Component | null>
+  /** Asks for it now (a tap before it came); answers it once it is in, null when it did not come. */
+  need(): Promise<Component | null>
+}
+
+/**
+ * A part of the calling page that its first frame does not need (below the first screen, or
+ * shown on a tap): its code is fetched once the page has been painted, so that nothing of it
+ * holds the first frame back; a show after it failed to arrive asks again.
+ */
+export function useLaterPart(load: () => Promise<{ default: Component }>): LaterPart {
+  const component = shallowRef<Component | null>(null)
+  let pending: Promise<Component | null> | null = null
+  let painted = false
+
+  const arrived = (code: { default: Component }) => (component.value = code.default)
+
+  function need(): Promise<Component | null> {
+    if (component.value) return Promise.resolve(component.value)
+    pending ??= load().then(arrived, (error: unknown) => {
+      console.warn('page: a part of the page did not load', error)
+      pending = null
+      return null
+    })
+    return pending
+  }
+
+  onMounted(() =>
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        painted = true
+        void need()
+      }),
+    ),
+  )
+  onShow(() => void (painted && need()))
+  return { component, need }
 }

@@ -52,31 +52,31 @@ const reach = async (near: boolean) => {
   await flushPromises()
 }
 
-beforeEach(async () => {
-  testPlatform().storage.set('updateTime', Date.now())
-  fakeService(() => ok({}))
-  reached = []
-  for (const [path, name] of [
-    [HOME, '首页'],
-    [NEWS, '资讯'],
-    [NOTICES, '公告'],
-  ])
-    vi.spyOn(registered(path), 'component').mockResolvedValue(pageCode(name))
-  const router = createAppRouter(createMemoryHistory())
-  await router.push(HOME)
-  view = mount(StackView, { attachTo: document.body })
-  await settle()
-  nav.navigateTo(NEWS)
-  await settle()
-})
-
-afterEach(() => {
-  view.unmount()
-  resetStack()
-  vi.restoreAllMocks()
-})
-
 describe('reach-bottom', () => {
+  beforeEach(async () => {
+    testPlatform().storage.set('updateTime', Date.now())
+    fakeService(() => ok({}))
+    reached = []
+    for (const [path, name] of [
+      [HOME, '首页'],
+      [NEWS, '资讯'],
+      [NOTICES, '公告'],
+    ])
+      vi.spyOn(registered(path), 'component').mockResolvedValue(pageCode(name))
+    const router = createAppRouter(createMemoryHistory())
+    await router.push(HOME)
+    view = mount(StackView, { attachTo: document.body })
+    await settle()
+    nav.navigateTo(NEWS)
+    await settle()
+  })
+
+  afterEach(() => {
+    view.unmount()
+    resetStack()
+    vi.restoreAllMocks()
+  })
+
   it('watches the end of the content within 150 px, in the page scroller, without scroll handlers', () => {
     const watch = watched()
     const host = view.find(`.page-host[data-path="${NEWS}"]`)
@@ -112,5 +112,28 @@ describe('reach-bottom', () => {
     await reach(false)
     await reach(true)
     expect(reached).toEqual(['公告', '资讯'])
+  })
+})
+
+describe('the start screen', () => {
+  it.each([
+    ['the first page has rendered', () => Promise.resolve(pageCode('首页'))],
+    ['its code did not arrive', () => Promise.reject(new TypeError('Failed to fetch'))],
+  ])('goes once %s, not before', async (_, code) => {
+    testPlatform().storage.set('updateTime', Date.now())
+    fakeService(() => ok({}))
+    reached = []
+    let arrive = () => {}
+    vi.spyOn(registered(HOME), 'component').mockReturnValue(
+      new Promise((resolve, reject) => (arrive = () => void code().then(resolve, reject))),
+    )
+    const router = createAppRouter(createMemoryHistory())
+    await router.push(HOME)
+    view = mount(StackView, { attachTo: document.body })
+    await settle()
+    expect(testPlatform().app.startedCalls).toBe(0)
+    arrive()
+    await settle()
+    expect(testPlatform().app.startedCalls).toBeGreaterThan(0)
   })
 })

@@ -1,9 +1,11 @@
 // The home page's content: four requests sent together, each answer filling only its own
 // sections, and the last good answers kept in storage so a start shows them at once.
 import { shallowRef, type ShallowRef } from 'vue'
+import { api } from '@/api'
+import { endpoints } from '@/api/catalogue'
 import type { Banner, Envelope, HomeData, NavItem, NoticeItem, Payload } from '@/api/types'
+import { earlyOr } from '@/boot/answer'
 import { platform } from '@/platform'
-import { arrivedBanner, request, takeEarly } from './homeRequests'
 
 export const HOME_CACHE = 'home_cache'
 
@@ -36,6 +38,15 @@ function homeData(value: unknown): HomeData {
 
 const listOf = <T>(answer: Envelope<Payload>): T[] => list<T>(answer.data?.list)
 
+type HomeKey = 'indexBanner' | 'indexNav' | 'indexNotice' | 'indexData'
+
+/** The start-up script's answer on a start on the home page (once), else the ordinary request. */
+function ask(key: HomeKey): Promise<Envelope<Payload>> {
+  // read defensively below (a section shows nothing rather than breaking on an odd answer)
+  const send = () => api[key]() as Promise<Envelope<unknown>> as Promise<Envelope<Payload>>
+  return earlyOr(send, endpoints[key][0])
+}
+
 export interface HomeContent {
   banner: ShallowRef<Banner[]>
   notice: ShallowRef<NoticeItem[]>
@@ -47,9 +58,7 @@ export interface HomeContent {
 
 export function useHomeContent(): HomeContent {
   const cached = platform.storage.get<Partial<HomeCache>>(HOME_CACHE) ?? {}
-  // the banner is what a start paints first: in the first pass when its answer is already in
-  const early = arrivedBanner()
-  const banner = shallowRef(early ? listOf<Banner>(early) : list<Banner>(cached.banner))
+  const banner = shallowRef(list<Banner>(cached.banner))
   const notice = shallowRef(list<NoticeItem>(cached.notice))
   const modules = shallowRef(list<NavItem>(cached.modules))
   const data = shallowRef(homeData(cached.data))
@@ -76,12 +85,11 @@ export function useHomeContent(): HomeContent {
     )
 
   function load(): Promise<boolean>[] {
-    const sent = takeEarly() ?? request()
     return [
-      fill(sent.banner, (answer) => (banner.value = listOf<Banner>(answer))),
-      fill(sent.nav, (answer) => (modules.value = listOf<NavItem>(answer))),
-      fill(sent.notice, (answer) => (notice.value = listOf<NoticeItem>(answer))),
-      fill(sent.data, (answer) => (data.value = homeData(answer.data))),
+      fill(ask('indexBanner'), (answer) => (banner.value = listOf<Banner>(answer))),
+      fill(ask('indexNav'), (answer) => (modules.value = listOf<NavItem>(answer))),
+      fill(ask('indexNotice'), (answer) => (notice.value = listOf<NoticeItem>(answer))),
+      fill(ask('indexData'), (answer) => (data.value = homeData(answer.data))),
     ]
   }
 

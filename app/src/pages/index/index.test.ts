@@ -9,7 +9,6 @@ import { testPlatform } from '@/platform/testing'
 import { mutations } from '@/store'
 import { nav } from '@/router/stack'
 import { HOME_CACHE } from '@/components/home/useHomeContent'
-import { prefetchHomeContent } from '@/components/home/homeRequests'
 import { timedLot } from '@/components/sale/fixtures'
 
 const LOGIN_PROMPT = '您还未登录，是否立即登录领取号牌'
@@ -396,27 +395,6 @@ describe('taps', () => {
     const page = await openHome()
     await tap(page, '.van-swipe-item')
     expect(navigateTo).toHaveBeenCalledWith('/plugin/auction/special/special?id=12')
-  })
-})
-
-describe('requests sent before the page', () => {
-  it('are taken by the first show instead of asking again', async () => {
-    const { sent } = serve()
-    prefetchHomeContent()
-    const page = await openHome()
-    expect(sent.map(path).filter((p) => p === '/api/publics/bannber')).toHaveLength(1)
-    expect(page.wrapper.find('.sync-lots__title').text()).toBe('乾隆粉彩瓶')
-    await page.fire('show')
-    expect(sent.map(path).filter((p) => p === '/api/publics/bannber')).toHaveLength(2)
-  })
-
-  it('are not taken once they are old', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] })
-    const { sent } = serve()
-    prefetchHomeContent()
-    vi.setSystemTime(Date.now() + 60000)
-    await openHome()
-    expect(sent.map(path).filter((p) => p === '/api/publics/recommend')).toHaveLength(2)
   })
 })
 

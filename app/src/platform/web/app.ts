@@ -44,6 +44,9 @@ export function createWebApp(): AppLifecycle {
       window.close()
     },
     launchQuery: () => ({ ...launch }),
+    started() {
+      for (const top of document.querySelectorAll('.boot')) top.remove()
+    },
     earlyAnswer(path) {
       if (!early || Date.now() - early.at > EARLY_MAX_AGE) return undefined
       const answer = early.answers[path]

@@ -60,7 +60,7 @@ export function createWebUi(): Ui {
           const last = entries[entries.length - 1]
           if (last) onChange(last.isIntersecting)
         },
-        { root, rootMargin: `${margin}px 0px` },
+        { root, rootMargin: `0px 0px ${margin}px 0px` },
       )
       observer.observe(target)
       return () => observer.disconnect()

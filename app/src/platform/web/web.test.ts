@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createWebStorage, STORAGE_PREFIX } from './storage'
 import { createWebUi } from './ui'
-import { readLaunchQuery } from './app'
+import { createWebApp, readLaunchQuery } from './app'
 import { createWebShare } from './share'
 import { createWebSockets, socketUrl } from './socket'
 import { createWebPush } from './push'
@@ -173,6 +173,16 @@ describe('launch query', () => {
     ],
     [{ search: '', hash: '#/pages/index/index' }, {}],
   ])('%j gives %j', (location, query) => expect(readLaunchQuery(location)).toEqual(query))
+})
+
+describe('web app', () => {
+  it("takes the page's static tops away once a page has rendered, leaving the app", () => {
+    document.body.innerHTML =
+      '<div id="app"><p>页面</p></div><div class="boot boot--home"></div><div class="boot boot--lot" hidden></div>'
+    createWebApp().started()
+    expect(document.querySelectorAll('.boot')).toHaveLength(0)
+    expect(document.querySelector('#app')?.textContent).toBe('页面')
+  })
 })
 
 describe('web share', () => {

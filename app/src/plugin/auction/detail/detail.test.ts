@@ -73,9 +73,17 @@ function signIn(over: Partial<User> = {}): void {
 }
 
 const mounted: MountedPage[] = []
+/** The description and the sheets come once the page has been painted, or when a tap needs them. */
+async function laterParts(): Promise<void> {
+  await vi.dynamicImportSettled()
+  await flushPromises()
+}
+
 async function open(query: Record<string, string> = { id: '7', t: '2' }) {
   const page = await mountPage(Detail, query)
   mounted.push(page)
+  if (!vi.isFakeTimers()) await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)))
+  await laterParts()
   const w = page.wrapper
   const button = (label: string) => {
     const found = w.findAll('button').find((b) => b.text() === label)
@@ -93,11 +101,11 @@ async function open(query: Record<string, string> = { id: '7', t: '2' }) {
     sheetPrice: () => w.find('.bid-sheet__price').text(),
     async press(label: string) {
       await button(label).trigger('click')
-      await flushPromises()
+      await laterParts()
     },
     async tap(selector: string) {
       await w.find(selector).trigger('click')
-      await flushPromises()
+      await laterParts()
     },
   }
 }
@@ -113,6 +121,25 @@ afterEach(async () => {
   }
   vi.restoreAllMocks()
 })
+
+/** From now on every detail request waits until the test answers it with a lot, in any order. */
+async function heldDetails(): Promise<Array<(lot: Lot) => void>> {
+  const answers: Array<(lot: Lot) => void> = []
+  const { httpClient } = await import('@/api/config')
+  httpClient.defaults.adapter = (config) =>
+    new Promise((resolve) =>
+      answers.push((l) =>
+        resolve({
+          data: { status: 200, msg: 'ok', data: { goodsinfo: l } },
+          status: 200,
+          statusText: '',
+          headers: {},
+          config,
+        }),
+      ),
+    )
+  return answers
+}
 
 describe('loading', () => {
   it.each([
@@ -137,22 +164,9 @@ describe('loading', () => {
   })
 
   it('an older answer that arrives after a newer one does not bring back the older price', async () => {
-    const answers: Array<(lot: Lot) => void> = []
     fakeService(() => ({ body: undefined }))
     // answer each detail request by hand, out of order
-    const { httpClient } = await import('@/api/config')
-    httpClient.defaults.adapter = (config) =>
-      new Promise((resolve) =>
-        answers.push((l) =>
-          resolve({
-            data: { status: 200, msg: 'ok', data: { goodsinfo: l } },
-            status: 200,
-            statusText: '',
-            headers: {},
-            config,
-          }),
-        ),
-      )
+    const answers = await heldDetails()
     const page = await open()
     await page.fire('pullDownRefresh')
     const [first, second] = answers
@@ -525,22 +539,9 @@ describe("lot events with the lot's state", () => {
 
   /** The page with its lot in, and every later detail request held until the test answers it. */
   async function held() {
-    const answers: Array<(l: Lot) => void> = []
     house(first)
     const page = await open()
-    const { httpClient } = await import('@/api/config')
-    httpClient.defaults.adapter = (config) =>
-      new Promise((resolve) =>
-        answers.push((l) =>
-          resolve({
-            data: { status: 200, msg: 'ok', data: { goodsinfo: l } },
-            status: 200,
-            statusText: '',
-            headers: {},
-            config,
-          }),
-        ),
-      )
+    const answers = await heldDetails()
     testPlatform().sockets.last().open()
     const send = async (text: string) => (testPlatform().sockets.last().message(text), flushPromises())
     const leader = () => page.wrapper.find('.lot-bids__item').text()
