@@ -17,10 +17,10 @@ const HOME_KEYS = ['indexBanner', 'indexNav', 'indexNotice', 'indexData'] as con
 /** pages a start may open on besides the home (deep links, share landings): their files come early */
 const EARLY_PAGES = [HOME, LOT, '/plugin/auction/specialDetail/specialDetail']
 
-/** A page's chunk and every chunk and style it imports, as the app's loader would fetch them. */
-function pageFiles(bundle: OutputBundle, route: string): string[] {
+/** A module's chunk and every chunk and style it imports, as the app's loader would fetch them. */
+function chunkFiles(bundle: OutputBundle, module: string): string[] {
   const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk')
-  const page = chunks.find((c) => c.facadeModuleId?.endsWith(`/src${route}.vue`))
+  const page = chunks.find((c) => c.facadeModuleId?.endsWith(`/src/${module}`))
   const files = new Set<string>()
   const visit = (chunk: OutputChunk) => {
     if (chunk.isEntry || files.has(chunk.fileName)) return
@@ -51,7 +51,13 @@ function earlyStartScript(): Plugin {
           base: process.env.VITE_BASE_URL ?? '',
           tokenKey: STORAGE_PREFIX + 'token',
           preload: bundle
-            ? Object.fromEntries(EARLY_PAGES.map((route) => [route, pageFiles(bundle, route)]))
+            ? {
+                ...Object.fromEntries(
+                  EARLY_PAGES.map((route) => [route, chunkFiles(bundle, route.slice(1) + '.vue')]),
+                ),
+                // any other page asks the service through the HTTP client before it shows anything
+                '*': chunkFiles(bundle, 'api/client.ts'),
+              }
             : {},
           home: {
             route: HOME,

@@ -8,6 +8,12 @@ import { createAppRouter } from '@/router'
 import { installSessionNavigation } from '@/shell/session'
 import { launch } from './lifecycle'
 import { findPage, HOME } from './pages'
+// what nearly every page uses rides in the entry: as files of their own each would cost a phone
+// a round trip more before its first page shows
+import '@/common/share'
+import '@/common/filters'
+import '@/common/validate'
+import '@/boot/answer'
 
 async function start(): Promise<void> {
   installPlatform(createWebPlatform())

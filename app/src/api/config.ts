@@ -1,4 +1,4 @@
-import axios, { AxiosHeaders, type AxiosError } from 'axios'
+import type { AxiosError } from 'axios'
 import { platform } from '@/platform'
 import { BaseUrl } from '@/config/settings'
 import type { Envelope, Fields } from './types'
@@ -24,23 +24,11 @@ const SESSION_END_DELAY = 1500
 const REFUSAL_TOAST_MS = 3000
 export const NETWORK_ERROR = '网络异常，请稍后重试'
 
-export const httpClient = axios.create({
-  timeout: 60000,
-  // 401 carries an envelope of its own; everything else not 200 is a failed transport
-  validateStatus: (status) => status === 200 || status === 401,
-})
-
-httpClient.interceptors.request.use((config) => {
-  const headers = AxiosHeaders.from(config.headers)
-  headers.set('Content-Type', 'application/x-www-form-urlencoded')
-  headers.set('platform', 'app')
-  const token = platform.storage.get<string>('token')
-  if (typeof token === 'string' && token !== '') headers.set('Authori-zation', token)
-  headers.set('Access-Control-Allow-Origin', '*')
-  headers.set('Access-Control-Allow-Headers', '*')
-  config.headers = headers
-  return config
-})
+/**
+ * The HTTP client arrives with the first request: the first screens take their answers from the
+ * start-up script, so nothing before the first render waits for it.
+ */
+export const loadClient = (): Promise<typeof import('./client')> => import('./client')
 
 export function joinUrl(base: string, url: string): string {
   return url.startsWith('/') ? base + url : base + '/' + url
@@ -93,6 +81,7 @@ export async function Http<T = unknown>(request: Request): Promise<Envelope<T>> 
   let httpStatus: number
   let body: unknown
   try {
+    const { httpClient } = await loadClient()
     const answer = await httpClient.request({
       url: joinUrl(BaseUrl, request.url),
       method: isPost ? 'POST' : 'GET',

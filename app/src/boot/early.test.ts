@@ -19,6 +19,7 @@ function config(base = 'https://house.example'): EarlyConfig {
     preload: {
       [HOME]: ['./assets/home.js', './assets/home.css'],
       [LOT]: ['./assets/lot.js', './assets/lot.css'],
+      '*': ['./assets/client.js'],
     },
     home: { route: HOME, paths: [BANNER, NAV], banner: BANNER },
     lot: { route: LOT, paths: LOT_PATHS },
@@ -191,16 +192,18 @@ describe('the first picture before the code', () => {
 })
 
 describe('the start-up script on another page', () => {
-  it.each([['#/plugin/news/list/list'], ['#/pages/login/login?t=2'], ['#/plugin/auction/detail/detail?t=2']])(
-    'at %s it asks for nothing and announces none of the home files',
-    (hash) => {
-      const { home, lot } = tops()
-      const fetch = service(() => ({}))
-      open(hash)
-      earlyStart(config())
-      expect(fetch).not.toHaveBeenCalled()
-      expect(preloaded().filter(([, href]) => href?.includes('home'))).toEqual([])
-      expect([home.hidden, lot.hidden]).toEqual([true, true])
-    },
-  )
+  it.each([
+    ['#/plugin/news/list/list', ['./assets/client.js']],
+    ['#/pages/login/login?t=2', ['./assets/client.js']],
+    // a lot page without a lot: its own files, no request
+    ['#/plugin/auction/detail/detail?t=2', ['./assets/lot.js', './assets/lot.css']],
+  ])('at %s it asks for nothing and announces none of the home files', (hash, files) => {
+    const { home, lot } = tops()
+    const fetch = service(() => ({}))
+    open(hash)
+    earlyStart(config())
+    expect(fetch).not.toHaveBeenCalled()
+    expect(preloaded().map(([, href]) => href)).toEqual(files)
+    expect([home.hidden, lot.hidden]).toEqual([true, true])
+  })
 })

@@ -8,7 +8,7 @@ export interface EarlyConfig {
   base: string
   /** storage key of the session token (a JSON text) */
   tokenKey: string
-  /** the app's files a start on a page needs first (scripts and their styles), by route */
+  /** the app's files a start on a page needs first (scripts and their styles), by route; `*` any other */
   preload: Record<string, string[]>
   home: {
     route: string
@@ -79,7 +79,7 @@ export function earlyStart(config: EarlyConfig): void {
     const announce = (): void => {
       if (announced) return
       announced = true
-      for (const file of config.preload[page] ?? []) {
+      for (const file of config.preload[page] ?? config.preload['*'] ?? []) {
         const link = document.createElement('link')
         const style = /\.css$/.test(file)
         link.rel = style ? 'preload' : 'modulepreload'

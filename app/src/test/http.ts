@@ -1,5 +1,5 @@
 import { AxiosError, AxiosHeaders, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios'
-import { httpClient } from '@/api/config'
+import { httpClient } from '@/api/client'
 
 export interface SentRequest {
   method: string

@@ -3,7 +3,7 @@
 import type { Article, CatalogueItem, Message, NewsCard, NoticeItem, SearchResult } from '@/api/types'
 import type { AxiosAdapter } from 'axios'
 import { endpoints, type EndpointKey } from '@/api/catalogue'
-import { httpClient } from '@/api/config'
+import { httpClient } from '@/api/client'
 import { PAGE_SIZE } from '@/common/paging'
 import { ok, orderService } from '@/components/order/fixtures'
 

@@ -2,7 +2,7 @@
 // they call, each answered by a handler a test may replace.
 import type { AxiosAdapter } from 'axios'
 import type { Component } from 'vue'
-import { httpClient } from '@/api/config'
+import { httpClient } from '@/api/client'
 import type { PointsCategory, PointsEntry, PointsGoods, User } from '@/api/types'
 import { fieldsOf, ok, pathOf, type Answer } from '@/components/sale/fixtures'
 import { platform } from '@/platform'

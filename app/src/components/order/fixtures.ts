@@ -3,7 +3,7 @@
 // what was asked.
 import type { ExpressEntry, Order, OrderGoods } from '@/api/types'
 import { flushPromises } from '@vue/test-utils'
-import { httpClient } from '@/api/config'
+import { httpClient } from '@/api/client'
 import { ok, refuse, type Answer } from '@/components/sale/fixtures'
 
 export { ok, refuse, signIn } from '@/components/sale/fixtures'

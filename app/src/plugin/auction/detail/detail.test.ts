@@ -125,7 +125,7 @@ afterEach(async () => {
 /** From now on every detail request waits until the test answers it with a lot, in any order. */
 async function heldDetails(): Promise<Array<(lot: Lot) => void>> {
   const answers: Array<(lot: Lot) => void> = []
-  const { httpClient } = await import('@/api/config')
+  const { httpClient } = await import('@/api/client')
   httpClient.defaults.adapter = (config) =>
     new Promise((resolve) =>
       answers.push((l) =>

@@ -219,7 +219,7 @@ describe('paying', () => {
   it('a default address that arrives after a choice does not replace it', async () => {
     house()
     // hold the default address's answer until the user has chosen
-    const { httpClient } = await import('@/api/config')
+    const { httpClient } = await import('@/api/client')
     const answer = httpClient.defaults.adapter as AxiosAdapter
     let release = () => {}
     const held = new Promise<void>((resolve) => (release = resolve))
