@@ -7,13 +7,12 @@ export function osName(userAgent: string, touchPoints: number): string {
   return 'web'
 }
 
-/** The bottom safe-area inset in px, read from `env(safe-area-inset-bottom)` through a probe. */
-function readSafeAreaBottom(): number {
+/** A safe-area inset in px, read from `env(safe-area-inset-<side>)` through a probe. */
+export function readSafeArea(side: 'top' | 'bottom'): number {
   const probe = document.createElement('div')
-  probe.style.cssText =
-    'position:fixed;left:0;bottom:0;visibility:hidden;pointer-events:none;padding-bottom:env(safe-area-inset-bottom, 0px)'
+  probe.style.cssText = `position:fixed;left:0;${side}:0;visibility:hidden;pointer-events:none;padding-${side}:env(safe-area-inset-${side}, 0px)`
   document.body.appendChild(probe)
-  const inset = parseFloat(getComputedStyle(probe).paddingBottom)
+  const inset = parseFloat(getComputedStyle(probe)[side === 'top' ? 'paddingTop' : 'paddingBottom'])
   probe.remove()
   return Number.isFinite(inset) ? inset : 0
 }
@@ -24,14 +23,16 @@ export function createWebDevice(): Device {
   return {
     info(): DeviceInfo {
       const userAgent = navigator.userAgent
-      safeAreaBottom ??= readSafeAreaBottom()
       return {
         platform: 'web',
         osName: osName(userAgent, navigator.maxTouchPoints ?? 0),
         statusBarHeight: 0,
         windowWidth: window.innerWidth,
         windowHeight: window.innerHeight,
-        safeAreaBottom,
+        // read when asked: the probe forces a style pass, too dear for every page that sets up
+        get safeAreaBottom() {
+          return (safeAreaBottom ??= readSafeArea('bottom'))
+        },
         appId: 'com.congxiuge.auction',
         appVersion: '1.0.0',
         appVersionCode: 100,

@@ -289,6 +289,18 @@ describe('web device', () => {
       windowWidth: window.innerWidth,
     })
   })
+
+  it('reads the safe area only when it is asked for, once until the window is resized', () => {
+    const probe = vi.spyOn(window, 'getComputedStyle')
+    const info = createWebDevice().info()
+    expect(probe).not.toHaveBeenCalled()
+    expect([info.safeAreaBottom, info.safeAreaBottom]).toEqual([0, 0])
+    expect(probe).toHaveBeenCalledOnce()
+    window.dispatchEvent(new Event('resize'))
+    void info.safeAreaBottom
+    expect(probe).toHaveBeenCalledTimes(2)
+    probe.mockRestore()
+  })
 })
 
 describe('web image picking', () => {
