@@ -6,6 +6,7 @@ import { endpoints } from './src/api/catalogue.ts'
 import { detailEndpoint } from './src/plugin/auction/detail/mainAction.ts'
 import { STORAGE_PREFIX } from './src/platform/web/storage.ts'
 import vue from '@vitejs/plugin-vue'
+import { securityPolicy } from './vite-security.ts'
 
 // The dev server forwards the service's paths to the stand-in service (SERVICE_URL, default :8080)
 const service = process.env.SERVICE_URL ?? 'http://127.0.0.1:8080'
@@ -116,6 +117,8 @@ export default defineConfig({
     vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
     earlyStartScript(),
     axiosWithoutFetch(),
+    // last: the policy hashes the inline start-up script as the steps before have written it
+    securityPolicy(),
   ],
   // every component is written with setup(): Vue's options API need not ship
   define: { __VUE_OPTIONS_API__: 'false' },

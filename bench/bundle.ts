@@ -126,7 +126,13 @@ interface ManifestChunk {
   file: string
   isEntry?: boolean
   imports?: string[]
+  dynamicImports?: string[]
   css?: string[]
+}
+
+function readManifest(): Record<string, ManifestChunk> {
+  const file = join(APP_DIR, '.vite/manifest.json')
+  return existsSync(file) ? (JSON.parse(readFileSync(file, 'utf8')) as Record<string, ManifestChunk>) : {}
 }
 
 /** The files of a chunk and of everything it imports statically, with their styles. */
@@ -145,12 +151,37 @@ function closure(
 
 /** Files the home page needs and neither the entry nor `pageKey` does. */
 function homeOnly(pageKey: string): Set<string> {
-  const file = join(APP_DIR, '.vite/manifest.json')
-  if (!existsSync(file)) return new Set()
-  const manifest = JSON.parse(readFileSync(file, 'utf8')) as Record<string, ManifestChunk>
+  const manifest = readManifest()
+  if (!Object.keys(manifest).length) return new Set()
   const entryKey = Object.keys(manifest).find((key) => manifest[key].isEntry) ?? ''
   const needed = closure(manifest, pageKey, closure(manifest, entryKey))
   return new Set([...closure(manifest, 'src/pages/index/index.vue')].filter((f) => !needed.has(f)))
+}
+
+/**
+ * A page's own files beyond the entry's: its chunk with everything it imports, and what those
+ * load later on their own (the video player's library), each with whether the entry or the home
+ * page's files hold it (they must not).
+ */
+function pageOwnFiles(pageKey: string): { file: string; later: boolean; shared: boolean }[] {
+  const manifest = readManifest()
+  const entryKey = Object.keys(manifest).find((key) => manifest[key].isEntry) ?? ''
+  const startUp = closure(manifest, 'src/pages/index/index.vue', closure(manifest, entryKey))
+  const now = closure(manifest, pageKey)
+  const later = new Set<string>()
+  for (const key of Object.keys(manifest)) {
+    // what the entry and the home load later is theirs, not this page's
+    if (!now.has(manifest[key].file) || startUp.has(manifest[key].file)) continue
+    for (const dep of manifest[key].dynamicImports ?? []) {
+      // the routes' own chunks are other pages, not this one's
+      if (!/^src\/(pages|plugin)\//.test(dep))
+        for (const f of closure(manifest, dep)) if (!now.has(f)) later.add(f)
+    }
+  }
+  return [
+    ...[...now].filter((f) => !startUp.has(f)).map((file) => ({ file, later: false, shared: false })),
+    ...[...later].map((file) => ({ file, later: true, shared: startUp.has(file) })),
+  ]
 }
 
 /** What index.html itself names for the browser to fetch (scripts, styles, preloads, icons). */
@@ -242,6 +273,27 @@ export async function run(): Promise<void> {
     }
     const lotContent = lotLoad.filter((f) => !isApp(f.url)).map((f) => path(f.url).split('?')[0])
     console.log(`  also before it, content (not counted): ${lotContent.join(', ') || 'none'}`)
+
+    for (const [name, key] of [
+      ['live room', 'src/plugin/live/detail/detail.vue'],
+      ['synchronous sale', 'src/plugin/auction/synlive/synlive.vue'],
+    ]) {
+      const own = pageOwnFiles(key)
+      const shared = own.filter((f) => f.shared)
+      const sizes = await Promise.all(own.map((f) => sent(`${origin}/${f.file}`)))
+      const sum = (pick: (i: number) => boolean) =>
+        kb(sizes.reduce((total, s, i) => total + (pick(i) ? s.gzip : 0), 0))
+      console.log(
+        `${name}: its own files beyond the entry and the home page's: ${sum((i) => !own[i].later)} gzip, ` +
+          `and loaded by it later ${sum((i) => own[i].later)} gzip; of those in the entry or the home page's files: ` +
+          `${shared.length ? shared.map((f) => f.file).join(', ') : 'none'}`,
+      )
+      own.forEach((f, i) =>
+        console.log(
+          `  ${kb(sizes[i].gzip).padStart(9)} gz ${kb(sizes[i].br).padStart(9)} br  /${f.file}${f.later ? '  (later)' : ''}`,
+        ),
+      )
+    }
   } finally {
     await browser.close()
     await house.close()

@@ -9,6 +9,7 @@ const benches = [
   './lot-event.ts',
   './long-list.ts',
   './service.ts',
+  './soak.ts',
 ]
 
 const started = Date.now()

@@ -139,10 +139,16 @@ export async function signIn(
   phone: string,
   password = DEMO_PASSWORD,
 ): Promise<{ token: string; id: number }> {
-  const { token, userInfo } = await serviceCalls(house)<LoginData>('/api/login/login', {
+  const session = await serviceCalls(house)<LoginData>('/api/login/login', {
     account: phone,
     password,
   })
+  await useSession(context, session)
+  return { token: session.token, id: session.userInfo.id }
+}
+
+/** Puts a session had before into a phone's storage before the app starts (many phones, one log-in). */
+export async function useSession(context: BrowserContext, { token, userInfo }: LoginData): Promise<void> {
   await context.addInitScript(
     ([t, u]) => {
       if (!localStorage.getItem('cxg:token')) {
@@ -152,7 +158,6 @@ export async function signIn(
     },
     [token, userInfo] as const,
   )
-  return { token, id: userInfo.id }
 }
 
 /**

@@ -133,10 +133,10 @@ describe('a new bidder tops up the deposit from the bid sheet', () => {
     expect(recharges()).toBe(2)
     expect(await wallet.locator('.wallet-amount input').inputValue()).toBe('')
 
-    // back on the lot the bid goes out against the new quota
+    // back on the lot the sheet is open again at its price, and the bid goes out against the new quota
     await page.goBack()
     await expect.poll(() => currentPath(page)).toBe(lotPath)
-    await page.locator('.lot-footer__action:visible', { hasText: '出价' }).click()
+    await page.locator('.bid-sheet:visible').waitFor()
     const offers = countRequests(page, '/api/order/offer')
     await page.locator('.bid-sheet__confirm:visible').click()
     await page.locator('.lot-bids__item:visible').first().waitFor()

@@ -63,4 +63,6 @@ export function launch(): void {
   platform.app.onShow(onAppShow)
   platform.app.onHide(onAppHide)
   platform.app.onBackButton(() => nav.goBack(1))
+  // a link into the running app (native shells) opens its page on top
+  platform.app.onOpenPage?.((path) => nav.navigateTo(path))
 }

@@ -3,7 +3,7 @@ import { createPinia } from 'pinia'
 import App from './App.vue'
 import './styles.css'
 import { installPlatform, platform } from '@/platform'
-import { createWebPlatform } from '@/platform/web'
+import { hostPlatform } from '@/platform/host'
 import { createAppRouter } from '@/router'
 import { installSessionNavigation } from '@/shell/session'
 import { launch } from './lifecycle'
@@ -16,7 +16,7 @@ import '@/common/validate'
 import '@/boot/answer'
 
 async function start(): Promise<void> {
-  installPlatform(createWebPlatform())
+  installPlatform(await hostPlatform())
   await platform.storage.load()
   const app = createApp(App)
   app.use(createPinia())

@@ -183,6 +183,12 @@ const views: Record<string, PageDef['component']> = {
     import('./plugin/center/auctionHistory/auctionHistory.vue'),
   '/plugin/dealrecord/dealrecord': () => import('./plugin/dealrecord/dealrecord.vue'),
   '/plugin/auction/priceList/priceList': () => import('./plugin/auction/priceList/priceList.vue'),
+  '/plugin/auction/synlive/synlive': () => import('./plugin/auction/synlive/synlive.vue'),
+  '/plugin/auction/synlive/detail': () => import('./plugin/auction/synlive/detail.vue'),
+  '/plugin/auction/synlive/webDetail/webDetail': () =>
+    import('./plugin/auction/synlive/webDetail/webDetail.vue'),
+  '/plugin/live/index/index': () => import('./plugin/live/index/index.vue'),
+  '/plugin/live/detail/detail': () => import('./plugin/live/detail/detail.vue'),
 }
 
 /** The page registry, in registry order. */

@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import type { RawData, WebSocket } from 'ws'
-import type { LotEvent } from '../../app/src/api/types'
+import type { LotEvent, UserEvent } from '../../app/src/api/types'
 import type { Ctx } from './http'
 import { sessionUser } from './http'
+import { ChatGroups, type ChatMessage } from './domain/liveChat'
 
 /** Event types on the lot channel. */
 export const EVENT = {
@@ -18,11 +19,80 @@ export const EVENT = {
   floor: 'NEW_SYN_GOODS',
 } as const
 
+/** Event types on the user channel, each for one user. */
+export const USER_EVENT = {
+  /** another bid beat the user's leading bid */
+  outbid: 'USER_OUTBID',
+  /** the user won a lot; `order_id` is the order it became */
+  won: 'USER_WON',
+  /** a sale the user follows (or has a start reminder for) has begun */
+  saleStart: 'USER_SALE_START',
+  /** the connection is signed in: the user's events come from now on */
+  ready: 'USER_READY',
+} as const
+
+/** A signed-in listener of the user channel; its session is checked again before each event. */
+interface UserListener {
+  socket: WebSocket
+  stillSignedIn: () => boolean
+}
+
+/** Close code of a user-channel connection without a valid session. */
+export const UNAUTHORIZED = 4401
+
+/** The user channel: each user hears only their own events, on every connection they hold. */
+export class UserEvents {
+  private readonly byUser = new Map<number, Set<UserListener>>()
+  /** Events sent so far. */
+  sent = 0
+
+  add(userId: number, socket: WebSocket, stillSignedIn: () => boolean): void {
+    let mine = this.byUser.get(userId)
+    if (!mine) this.byUser.set(userId, (mine = new Set()))
+    const listener: UserListener = { socket, stillSignedIn }
+    mine.add(listener)
+    const drop = (): void => {
+      mine.delete(listener)
+      if (mine.size === 0 && this.byUser.get(userId) === mine) this.byUser.delete(userId)
+    }
+    socket.on('close', drop)
+    socket.on('error', drop)
+  }
+
+  /** Open connections of one user. */
+  listeners(userId: number): number {
+    return this.byUser.get(userId)?.size ?? 0
+  }
+
+  /** Sends to the user's connections whose session still holds; one that has ended is closed. */
+  publish(userId: number, type: string, data: UserEvent['data']): void {
+    const mine = this.byUser.get(userId)
+    if (!mine) return
+    const text = JSON.stringify({ type, data } satisfies UserEvent)
+    for (const l of [...mine]) {
+      if (!l.stillSignedIn()) {
+        mine.delete(l)
+        l.socket.close(UNAUTHORIZED, 'session ended')
+      } else if (l.socket.readyState === 1) {
+        l.socket.send(text)
+        this.sent++
+      }
+    }
+  }
+
+  closeAll(): void {
+    for (const mine of this.byUser.values()) for (const l of mine) l.socket.terminate()
+    this.byUser.clear()
+  }
+}
+
 /** The lot event channel: every listening socket hears every event; the app never sends. */
 export class LotEvents {
   private readonly sockets = new Set<WebSocket>()
   /** Events sent so far (tests and the benchmark read them). */
   sent = 0
+  /** The user channel beside it. */
+  readonly users = new UserEvents()
 
   add(socket: WebSocket): void {
     this.sockets.add(socket)
@@ -44,16 +114,14 @@ export class LotEvents {
   closeAll(): void {
     for (const s of this.sockets) s.terminate()
     this.sockets.clear()
+    this.users.closeAll()
   }
 }
 
-/** A chat client's message, once it has been checked. */
-export type ChatMessage =
-  | { action: 'join'; gid: string }
-  | { action: 'quit'; gid: string }
-  | { action: 'send'; gid: string; body: { type: number; msg: string } }
+export type { ChatMessage }
 
 const GID_MAX = 64
+const TOKEN_MAX = 128
 const MSG_MAX = 500
 /** The message type when the client names none. */
 const DEFAULT_MSG_TYPE = 2
@@ -90,6 +158,10 @@ export function parseChatMessage(data: RawData, isBinary: boolean): ChatMessage 
     return null
   }
   if (!isRecord(m)) return null
+  if (m.action === 'auth')
+    return typeof m.token === 'string' && m.token.length <= TOKEN_MAX
+      ? { action: 'auth', token: m.token }
+      : null
   const gid = groupId(m.gid)
   if (gid === null) return null
   if (m.action === 'join') return { action: 'join', gid }
@@ -101,73 +173,76 @@ export function parseChatMessage(data: RawData, isBinary: boolean): ChatMessage 
   return { action: 'send', gid, body: { type, msg: [...msg].slice(0, MSG_MAX).join('') } }
 }
 
+/** How long a user-channel connection may stay without signing in. */
+export const USER_AUTH_MS = 10_000
+
+/** The first frame of a user-channel client, the chat's `{"action": "auth", "token": ...}`: its token, else null. */
+export function parseUserAuth(data: RawData, isBinary: boolean): string | null {
+  const m = parseChatMessage(data, isBinary)
+  const token = m?.action === 'auth' ? m.token.trim() : ''
+  return token === '' ? null : token
+}
+
 /**
- * The live rooms' group chat at /im: a broadcast room per group id.
- * Client: {action: "join"|"quit", gid} and {action: "send", gid, body: {type, msg}}; sending needs
- * a session (`?token=` on connecting, still valid when sending). Server: {event: "joined"|"left", gid}
- * and {event: "message", gid, body}, the message going to every member of the group, the sender
- * included. Anything else a client sends is ignored; a fault while handling one client's message
- * closes that client's connection and nothing more.
+ * The live rooms' group chat at /im (rules in domain/liveChat). Client: {action: "auth", token},
+ * {action: "join"|"quit", gid} and {action: "send", gid, body: {type, msg}}; sending needs a session
+ * (an `auth` frame, or `?token=` on connecting) still valid when sending. Server: {event: "authed"},
+ * {event: "joined"|"left", gid}, {event: "message", gid, body} to every member of the group (marked
+ * `own` to the sender) and {event: "error", msg} (with `action` and `gid` for a refused join).
+ * Anything else a client sends is ignored; a fault while handling one client's message closes that
+ * client's connection and nothing more.
  */
-export function registerChannels(app: FastifyInstance, ctx: Ctx): void {
-  const groups = new Map<string, Set<WebSocket>>()
+export function registerChannels(app: FastifyInstance, ctx: Ctx): ChatGroups {
+  const chat = new ChatGroups(ctx)
 
   // The lot channel only speaks: whatever a listener sends is dropped unread.
   app.get('/wss', { websocket: true }, (socket) => ctx.events.add(socket))
 
+  // The user channel. Client: one first frame {action: "auth", token} (never the token in the
+  // address: addresses end up in logs), then nothing it sends is read. Server: {type: "USER_READY"}
+  // once signed in, then the user's own events {type, data: {goods_id, speciallist_id, msg, title,
+  // content, payload, order_id?}}, whose title, content and payload (the app page to open) are
+  // those of the push notification of the same news. No valid session in time, or a session that
+  // has ended by the next event: closed with 4401.
+  app.get('/wss/user', { websocket: true }, (socket) => {
+    const timer = setTimeout(() => socket.close(UNAUTHORIZED, 'sign in first'), USER_AUTH_MS)
+    timer.unref()
+    socket.once('close', () => clearTimeout(timer))
+    socket.once('message', (data, isBinary) => {
+      clearTimeout(timer)
+      const token = parseUserAuth(data, isBinary)
+      const user = token ? sessionUser(ctx, token) : null
+      if (!token || !user) return socket.close(UNAUTHORIZED, 'unauthorized')
+      ctx.events.users.add(user.id, socket, () => sessionUser(ctx, token)?.id === user.id)
+      const ready: UserEvent = {
+        type: USER_EVENT.ready,
+        data: { goods_id: 0, speciallist_id: 0, msg: '', title: '', content: '', payload: '' },
+      }
+      socket.send(JSON.stringify(ready))
+    })
+  })
+
   app.get('/im', { websocket: true }, (socket, req) => {
     const query = req.query as Record<string, unknown>
     const token = typeof query.token === 'string' ? query.token : ''
-    const mine = new Set<string>()
-    const reply = (o: unknown): void => {
-      if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(o))
+    const peer = {
+      get open() {
+        return socket.readyState === socket.OPEN
+      },
+      send: (text: string) => void (socket.readyState === socket.OPEN && socket.send(text)),
     }
-
-    const handle = (m: ChatMessage): void => {
-      if (m.action === 'join') {
-        let members = groups.get(m.gid)
-        if (!members) groups.set(m.gid, (members = new Set()))
-        members.add(socket)
-        mine.add(m.gid)
-        return reply({ event: 'joined', gid: m.gid })
-      }
-      if (m.action === 'quit') {
-        leave(m.gid)
-        return reply({ event: 'left', gid: m.gid })
-      }
-      // The session is looked up per message, so a log-out also stops an open connection.
-      const user = token ? sessionUser(ctx, token) : null
-      if (!user) return reply({ event: 'error', msg: '请先登录' })
-      if (!mine.has(m.gid)) return reply({ event: 'error', msg: '请先加入群组' })
-      const body = {
-        type: m.body.type,
-        msg: m.body.msg,
-        gid: m.gid,
-        uid: user.id,
-        user: { avatar: user.avatar, name: user.nickname },
-      }
-      const text = JSON.stringify({ event: 'message', gid: m.gid, body })
-      for (const s of groups.get(m.gid) ?? []) if (s.readyState === s.OPEN) s.send(text)
-    }
-
-    const leave = (gid: string): void => {
-      const members = groups.get(gid)
-      members?.delete(socket)
-      if (members?.size === 0) groups.delete(gid)
-      mine.delete(gid)
-    }
+    const member = chat.connect(peer, token)
 
     socket.on('message', (data, isBinary) => {
       try {
         const m = parseChatMessage(data, isBinary)
-        if (m) handle(m)
+        if (m) member.handle(m)
       } catch (e) {
         console.error('[service] chat connection closed after a fault:', e)
         socket.close(1011, 'internal error')
       }
     })
-    socket.on('close', () => {
-      for (const gid of [...mine]) leave(gid)
-    })
+    socket.on('close', () => member.close())
   })
+  return chat
 }

@@ -4,6 +4,7 @@ import { constants as zlib } from 'node:zlib'
 import compress from '@fastify/compress'
 import formbody from '@fastify/formbody'
 import fastifyStatic from '@fastify/static'
+import { appPage } from './appPage'
 import websocket from '@fastify/websocket'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import { Clock } from './clock'
@@ -54,10 +55,17 @@ export async function buildServer(options: ServiceOptions = {}): Promise<Fastify
   const { now, seed: doSeed = true, ...over } = options
   const settings = defaultSettings(over)
   const db = new Db(settings.dbPath)
+  // How far the house's clock was moved, kept over restarts. No kept reading is made of it, so it
+  // is written past the reading cache (a move of the clock alone leaves the readings as they are).
+  const keepOffset = db.raw.prepare(
+    `INSERT INTO house_clock (id, offset_ms) VALUES (1, ?) ON CONFLICT (id) DO UPDATE SET offset_ms = excluded.offset_ms`,
+  )
   const ctx: Ctx = {
     db,
     settings,
-    clock: new Clock(now),
+    clock: new Clock(now, db.value<number>(`SELECT offset_ms FROM house_clock`) ?? 0, (offset) => {
+      keepOffset.run(offset)
+    }),
     events: new LotEvents(),
     log: settings.logLevel === 'silent' ? () => {} : (line) => console.log(line),
   }
@@ -138,12 +146,16 @@ export async function buildServer(options: ServiceOptions = {}): Promise<Fastify
         // a middle quality keeps the cost per answer low
         brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
       })
+      const page = appPage(appDir, db)
       for (const prefix of ['/', '/h5/']) {
+        files.get(prefix, async (_req, reply) =>
+          reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(page()),
+        )
         await files.register(fastifyStatic, {
           root: appDir,
           prefix,
           decorateReply: false,
-          index: 'index.html',
+          index: false,
           cacheControl: false,
           // file names under assets/ carry their content hash; the page itself must always be fresh
           setHeaders: (res, path) =>

@@ -11,7 +11,10 @@ const script = 'console.log("琮岫阁");\n'.repeat(200)
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'app-files-'))
   mkdirSync(join(dir, 'assets'))
-  writeFileSync(join(dir, 'index.html'), '<!doctype html><title>琮岫阁拍卖</title>' + ' '.repeat(2000))
+  writeFileSync(
+    join(dir, 'index.html'),
+    '<!doctype html><html><head><title>琮岫阁拍卖</title></head>' + ' '.repeat(2000),
+  )
   writeFileSync(join(dir, 'assets', 'index-abc123.js'), script)
   s = await makeService({ appDir: dir })
 })
@@ -28,6 +31,24 @@ describe('the built app', () => {
       expect(answer.statusCode).toBe(200)
       expect(answer.body).toContain('琮岫阁拍卖')
       expect(answer.headers['cache-control']).toBe('no-cache')
+    },
+  )
+
+  it.each(['/', '/h5/'])(
+    '%s names the first home banner in its head, as an attribute that stays one',
+    async (url) => {
+      const first =
+        s.ctx.db.value<number>(`SELECT id FROM banners WHERE place = 'home' ORDER BY sort, id LIMIT 1`) ?? 0
+      const before = s.ctx.db.value<string>(`SELECT image FROM banners WHERE id = ?`, [first]) ?? ''
+      s.ctx.db.run(`UPDATE banners SET image = ? WHERE id = ?`, [
+        '/media/1.svg?a=1&b="><script>x()</script>',
+        first,
+      ])
+      const answer = await s.app.inject({ url })
+      s.ctx.db.run(`UPDATE banners SET image = ? WHERE id = ?`, [before, first])
+      expect(answer.body).toContain(
+        '<head><meta name="first-banner" content="/media/1.svg?a=1&amp;b=&quot;&gt;&lt;script&gt;x()&lt;/script&gt;"><title>',
+      )
     },
   )
 

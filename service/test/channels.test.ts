@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import WebSocket from 'ws'
 import type { Lot, LotEvent, LotEventState } from '../../app/src/api/types'
 import { stepUp } from '../src/domain/ladder'
+import { RATE_WINDOW_MS } from '../src/domain/liveChat'
 import { WS_MAX_PAYLOAD } from '../src/server'
 import { toCents } from '../src/util'
 import { addLot, BIDDER, BIDDER2, makeService, MIN, serve, type TestService } from './helpers'
@@ -48,7 +49,10 @@ async function joined(c: Client, gid: string): Promise<void> {
   expect(await c.next()).toEqual({ event: 'joined', gid })
 }
 
-const say = (gid: string, msg: string) => JSON.stringify({ action: 'send', gid, body: { type: 1, msg } })
+const say = (gid: string, msg: string) => JSON.stringify({ action: 'send', gid, body: { type: 2, msg } })
+
+/** a new window of the chat's rate limit, so that the file's many messages are not braked */
+const nextWindow = () => s.ctx.clock.advance(RATE_WINDOW_MS)
 
 async function answersHttp(): Promise<void> {
   const r = await fetch(`${base}/api/publics/getconfig`)
@@ -64,22 +68,29 @@ let bystander: Client
  * next thing the bystander hears; and HTTP answers.
  */
 async function goesOn(msg: string): Promise<void> {
+  nextWindow()
   const c = await chat(bidder)
   await joined(c, ROOM)
   c.ws.send(say(ROOM, msg))
   const delivered = {
     event: 'message',
     gid: ROOM,
-    body: expect.objectContaining({ type: 1, msg, gid: ROOM }),
+    body: expect.objectContaining({ type: 2, msg, gid: ROOM }),
   }
   expect(await bystander.next()).toEqual(delivered)
-  expect(await c.next()).toEqual(delivered)
+  expect(await c.next()).toEqual({ ...delivered, own: true })
   c.ws.close()
   await answersHttp()
 }
 
 beforeAll(async () => {
   s = await makeService()
+  // the groups the tests talk in belong to live rooms
+  for (const gid of [ROOM, 'probe', '7'])
+    s.ctx.db.run(
+      `INSERT INTO live_rooms (title, image, status, group_chat_id) VALUES ('聊天测试', '', 1, ?)`,
+      [gid],
+    )
   base = await serve(s)
   bidder = await s.login(BIDDER)
   bidder2 = await s.login(BIDDER2)
@@ -142,10 +153,11 @@ describe('the chat channel takes only well-formed messages', () => {
   })
 
   it('takes a numeric type given as text and a number gid', async () => {
+    nextWindow()
     const c = await chat(bidder)
     await joined(c, '7')
-    c.ws.send(JSON.stringify({ action: 'send', gid: 7, body: { type: '3', msg: '你好' } }))
-    expect(await c.next()).toMatchObject({ event: 'message', gid: '7', body: { type: 3, msg: '你好' } })
+    c.ws.send(JSON.stringify({ action: 'send', gid: 7, body: { type: '2', msg: '你好' } }))
+    expect(await c.next()).toMatchObject({ event: 'message', gid: '7', body: { type: 2, msg: '你好' } })
     c.ws.close()
   })
 
@@ -205,6 +217,7 @@ describe('frames beyond the size limit', () => {
   })
 
   it('takes a chat frame of exactly the limit, its message cut to 500 characters', async () => {
+    nextWindow()
     const c = await chat(bidder)
     await joined(c, ROOM)
     const frame = say(ROOM, 'a'.repeat(WS_MAX_PAYLOAD - say(ROOM, '').length))

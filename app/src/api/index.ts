@@ -24,6 +24,9 @@ import type {
   HomeData,
   InfoData,
   ListData,
+  LiveLot,
+  LiveRoom,
+  LiveRoomCard,
   LoginData,
   LotDetailData,
   Message,
@@ -128,8 +131,13 @@ export interface Answers {
   entrustList: ListData<Consignment>
   specialclass: SpecialClassData
   synlivedetail: SyncLiveDetailData
+  getuserinfobyid: { userinfo: User }
   auctionHistory: ListData<BidHistoryEntry>
   dealrecord: ListData<DealRecord>
+  liveList: ListData<LiveRoomCard>
+  livegoodDetail: InfoData<LiveRoom>
+  livegoodList: ListData<LiveLot>
+  liveGoodsOffer: { price: string }
 }
 
 export type AnswerOf<K extends EndpointKey> = K extends keyof Answers ? Answers[K] : Payload

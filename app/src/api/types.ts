@@ -125,6 +125,19 @@ export interface Lot {
   is_follow: number
   is_collect: boolean
   speciallist_id?: number
+  /**
+   * Beyond the contract (absent from a house that does not send them): the bid the lot takes next
+   * and the ladder step there, while it is open; and for the signed-in viewer alone whether they
+   * lead (1) or not (0), their own highest bid, their free deposit quota for this lot, and the
+   * order the lot became when they won it.
+   */
+  next_price?: string
+  step_price?: string
+  is_leader?: Num
+  my_price?: string
+  my_quota?: string
+  order_id?: Num
+  order_status?: Num
   [key: string]: unknown
 }
 
@@ -163,6 +176,25 @@ export interface LotEventState {
 export interface LotEvent {
   type: string
   data: { goods_id: Num; speciallist_id: Num; msg: string; lot?: LotEventState }
+}
+
+/**
+ * What a user event tells its user, in the shape of a push notification: a title, a line of text
+ * and the app page to open (`payload`).
+ */
+export interface UserNotice {
+  title: string
+  content: string
+  payload: string
+}
+
+/**
+ * An event for one user on the user channel (beyond the contract): outbid on a lot, won a lot
+ * (with the order it became), a followed sale starting.
+ */
+export interface UserEvent {
+  type: string
+  data: LotEvent['data'] & UserNotice & { order_id?: Num }
 }
 
 // ---------------------------------------------------------------------------
@@ -585,7 +617,15 @@ export interface UserCode {
 
 export interface UpdateResult {
   /** 1 (compared as a number): a newer version is out */
-  result: { status: Num; note: string; url: string; version: string }
+  result: {
+    status: Num
+    note: string
+    url: string
+    version: string
+    /** the installation package's size in bytes and SHA-256 (hex), where the service gives them */
+    size?: Num
+    sha256?: string
+  }
 }
 
 export interface PointsGoods {

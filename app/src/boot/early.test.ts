@@ -107,6 +107,50 @@ describe('the start-up script on the home page', () => {
     },
   )
 
+  it.each([
+    ['the same picture', '/media/1.svg', 'https://house.example/media/1.svg'],
+    ['another picture since', '/media/2.svg', 'https://house.example/media/2.svg'],
+  ])(
+    'a first banner named by the page shows before the answer; an answer naming %s shows that',
+    async (_, answer, shown) => {
+      const { home } = tops()
+      const hint = Object.assign(document.createElement('meta'), {
+        name: 'first-banner',
+        content: '/media/1.svg',
+      })
+      document.head.appendChild(hint)
+      service((url) =>
+        url.endsWith(BANNER) ? { status: 200, data: { list: [{ mobile_image: answer }] } } : {},
+      )
+      earlyStart(config())
+      expect([home.hidden, home.querySelector('img')?.getAttribute('src')]).toEqual([
+        false,
+        'https://house.example/media/1.svg',
+      ])
+      await answered()
+      expect(home.querySelector('img')?.getAttribute('src')).toBe(shown)
+      hint.remove()
+    },
+  )
+
+  it('a first banner named by the page is not fetched on another page', () => {
+    const { home, lot } = tops()
+    const hint = Object.assign(document.createElement('meta'), {
+      name: 'first-banner',
+      content: '/media/1.svg',
+    })
+    document.head.appendChild(hint)
+    service(() => ({}))
+    open('#/plugin/news/list/list')
+    earlyStart(config())
+    expect([home.hidden, lot.hidden, home.querySelector('img')?.getAttribute('src')]).toEqual([
+      true,
+      true,
+      null,
+    ])
+    hint.remove()
+  })
+
   it('a refused answer leaves the page as it was, for the app to ask again', async () => {
     const { home } = tops()
     service(() => ({}), 500)

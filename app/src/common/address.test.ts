@@ -7,7 +7,7 @@ import {
   SELECT_ADDR,
   useAddressChoice,
 } from './address'
-import { address, addressService } from '@/components/address/fixtures'
+import { address, addressService, refuse } from '@/components/address/fixtures'
 import { testPlatform } from '@/platform/testing'
 import { nav } from '@/router/stack'
 import { onLoad } from '@/router/lifecycle'
@@ -70,6 +70,20 @@ describe('picking an address from another page', () => {
     expect(page.result.address.value?.id).toBe(7)
     await page.fire('unload')
     testPlatform().bus.emit(SELECT_ADDR, address({ id: 8 }))
+    expect(page.result.address.value?.id).toBe(7)
+  })
+
+  it('a default that did not come is asked again on a pull-down, a chosen address is not replaced', async () => {
+    const house = addressService([address({ id: 2, is_default: 1 })])
+    house.answers.getDefault = refuse('服务繁忙')
+    const page = await mountComposable(() => useAddressChoice())
+    expect(page.result.address.value).toBeNull()
+    delete house.answers.getDefault
+    await page.fire('pullDownRefresh')
+    expect(page.result.address.value?.id).toBe(2)
+    testPlatform().bus.emit(SELECT_ADDR, address({ id: 7 }))
+    await page.fire('pullDownRefresh')
+    expect(house.sent('getDefault')).toHaveLength(2)
     expect(page.result.address.value?.id).toBe(7)
   })
 

@@ -5,7 +5,7 @@ import { api, attempt } from '@/api'
 import type { Address, Payload } from '@/api/types'
 import { platform } from '@/platform'
 import { nav } from '@/router/stack'
-import { onLoad, onUnload } from '@/router/lifecycle'
+import { onLoad, onPullDownRefresh, onUnload } from '@/router/lifecycle'
 
 /** The app-wide event by which the address list hands a chosen address back. */
 export const SELECT_ADDR = 'selectAddr'
@@ -79,12 +79,18 @@ export function useAddressChoice() {
     chosen = true
     address.value = payload as unknown as Address
   }
-  onLoad(() => {
-    platform.bus.on(SELECT_ADDR, take)
+  const loadDefault = () =>
     void attempt(api.address_default()).then((answer) => {
       // a choice made while the default was on its way is the one the user wants
       if (answer && !chosen) address.value = defaultAddressOf(answer.data)
     })
+  onLoad(() => {
+    platform.bus.on(SELECT_ADDR, take)
+    loadDefault()
+  })
+  // a pull-down also asks again for a default that has not come (or was not there)
+  onPullDownRefresh(() => {
+    if (!chosen && !address.value) loadDefault()
   })
   onUnload(() => platform.bus.off(SELECT_ADDR, take))
   return { address, choose: () => nav.navigateTo(CHOOSE_ADDRESS) }

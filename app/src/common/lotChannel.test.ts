@@ -196,6 +196,34 @@ describe('createLotChannel', () => {
     expect(sockets().connections).toHaveLength(1)
   })
 
+  it('a channel with a greeting sends it first on every connection, and counts as back once answered', () => {
+    vi.useFakeTimers()
+    let n = 0
+    const { ch, onReconnect } = channel({ greeting: () => `hello ${++n}` })
+    ch.open()
+    sockets().last().open()
+    expect(sockets().last().sent).toEqual(['hello 1'])
+    // turned away right after the greeting, again and again: the delays keep growing
+    for (const delay of [500, 1000, 2000]) {
+      const count = sockets().connections.length
+      sockets().last().drop()
+      vi.advanceTimersByTime(delay - 1)
+      expect(sockets().connections).toHaveLength(count)
+      vi.advanceTimersByTime(1)
+      expect(sockets().connections).toHaveLength(count + 1)
+      sockets().last().open()
+    }
+    expect(sockets().last().sent).toEqual(['hello 4'])
+    expect(onReconnect).not.toHaveBeenCalled()
+    sockets()
+      .last()
+      .message(JSON.stringify({ type: 'READY', data: {} }))
+    expect(onReconnect).toHaveBeenCalledTimes(1)
+    sockets().last().drop()
+    vi.advanceTimersByTime(500)
+    expect(sockets().connections).toHaveLength(5)
+  })
+
   it('a connection that does not open within the time-out is dropped and tried again', () => {
     vi.useFakeTimers()
     const { ch } = channel()

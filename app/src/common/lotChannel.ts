@@ -86,6 +86,8 @@ export interface LotChannelOptions {
   reconnect?: boolean
   slot?: ChannelSlot
   url?: () => string
+  /** the first frame of every connection, sent as it opens (a channel that signs in with it) */
+  greeting?: () => string
 }
 
 export function createLotChannel(options: LotChannelOptions): LotChannel {
@@ -119,18 +121,27 @@ export function createLotChannel(options: LotChannelOptions): LotChannel {
   }
 
   function connect(): void {
+    // A connection counts as up once it opens, or, on a channel that signs in, once the service
+    // first speaks: one that is turned away at once keeps backing off.
+    let up = false
+    const settled = (): void => {
+      up = true
+      delay = FIRST_RETRY_MS
+      if (missed) {
+        missed = false
+        options.onReconnect?.()
+      }
+    }
     const current: SocketConnection = platform.socket.connect(address(), {
       onOpen() {
         if (connection !== current) return
         clearTimeout(openTimer)
-        delay = FIRST_RETRY_MS
-        if (missed) {
-          missed = false
-          options.onReconnect?.()
-        }
+        if (options.greeting) current.send(options.greeting())
+        else settled()
       },
       onMessage(text) {
         if (connection !== current) return
+        if (!up) settled()
         const event = parseLotEvent(text)
         if (event) options.onEvent(event)
       },

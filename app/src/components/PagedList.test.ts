@@ -77,4 +77,20 @@ describe('PagedList', () => {
     expect(view.findComponent(Empty).exists()).toBe(empty)
     expect(view.findComponent(LoadMore).exists() ? view.findComponent(LoadMore).text() : '').toBe(footer)
   })
+
+  it.each([
+    ['nothing shown', [], true],
+    ['rows shown', rows, false],
+  ] as const)('after a failed page with %s, offers to try again: %s', async (_, list, offered) => {
+    const view = mount(PagedList<Row>, {
+      props: { list: [...list], status: 'more', failed: true },
+      slots: { item: ({ item }: { item: Row }) => h('p', item.title) },
+    })
+    const retry = view.find('.load-failed__retry')
+    expect(retry.exists()).toBe(offered)
+    if (!offered) return
+    expect(view.text()).toContain('加载失败')
+    await retry.trigger('click')
+    expect(view.emitted('retry')).toHaveLength(1)
+  })
 })

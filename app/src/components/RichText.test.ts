@@ -5,6 +5,7 @@ import { mount } from '@vue/test-utils'
 import { BaseUrl } from '@/api/config'
 import { testPlatform } from '@/platform/testing'
 import { nav } from '@/router/stack'
+import { PAYLOADS } from '@/test/richTextCorpus'
 import RichText from './RichText.vue'
 
 vi.mock('@/common/filters', async () => {
@@ -29,6 +30,24 @@ describe('RichText', () => {
     const view = render(html)
     expect(view.html()).not.toContain(trace)
     expect(view.find('script').exists()).toBe(false)
+    view.unmount()
+  })
+
+  it.each(PAYLOADS.map((p) => [p]))('leaves nothing that could run of %s', (html) => {
+    const view = render(html)
+    const root = view.element as HTMLElement
+    expect(
+      root.querySelectorAll('script, iframe, frame, object, embed, form, style, meta, base, link'),
+    ).toHaveLength(0)
+    for (const el of root.querySelectorAll('*')) {
+      for (const { name, value } of el.attributes) {
+        expect(name, `${el.tagName} ${name}`).not.toMatch(/^on/i)
+        if (/^(href|src|xlink:href|action|formaction|srcdoc|data)$/i.test(name))
+          expect(value.replace(/[\s\u0000-\u001f]/g, ''), `${el.tagName} ${name}`).not.toMatch(
+            /^(javascript|data|vbscript):/i,
+          )
+      }
+    }
     view.unmount()
   })
 

@@ -14,6 +14,12 @@ describe('footerArea', () => {
       background: '#f8f8f8',
       border: true,
     },
+    {
+      props: { height: 'calc(var(--rpx) * 120 + 1.875rem)' },
+      height: 'calc(var(--rpx) * 120 + 1.875rem)',
+      background: '#fff',
+      border: false,
+    },
   ])(
     'draws a bar of $height and reserves as much room under the page',
     ({ props, height, background, border }) => {

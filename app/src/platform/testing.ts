@@ -165,6 +165,8 @@ export interface FakeSocket extends SocketConnection {
   message(text: string): void
   /** the connection is lost */
   drop(): void
+  /** the text frames the app sent, in order */
+  readonly sent: string[]
 }
 
 export interface TestSockets extends Sockets {
@@ -452,14 +454,25 @@ function createSockets(): TestSockets {
     connect(url, handlers) {
       let closed = false
       let dropped = false
+      let opened = false
       const live = () => !closed && !dropped
       const socket: FakeSocket = {
         url,
         handlers,
+        sent: [],
         get closed() {
           return closed
         },
-        open: () => void (live() && handlers.onOpen?.()),
+        open() {
+          if (!live()) return
+          opened = true
+          handlers.onOpen?.()
+        },
+        send(text) {
+          if (!live() || !opened) return false
+          socket.sent.push(text)
+          return true
+        },
         message: (text) => void (live() && handlers.onMessage?.(text)),
         drop() {
           if (!live()) return

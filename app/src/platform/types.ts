@@ -87,6 +87,11 @@ export interface AppLifecycle {
   earlyAnswer(path: string): Promise<unknown> | undefined
   /** A page has rendered: the start screen (the page's static top on the web) goes; later calls do nothing. */
   started(): void
+  /**
+   * A link (the app's own scheme, an app link) opened the running app on one of its pages, given
+   * as its path with query. Only the native shells have it: a link opens the web edition anew.
+   */
+  onOpenPage?(handler: (path: string) => void): void
 }
 
 export interface PushMessage {
@@ -175,6 +180,8 @@ export interface SocketHandlers {
 export interface SocketConnection {
   /** Closes the connection; no handler is called after it. */
   close(): void
+  /** Sends a text frame; false when the connection is not open. */
+  send(text: string): boolean
 }
 
 export interface Sockets {
@@ -225,12 +232,23 @@ export interface Payment {
   request(provider: PaymentProvider, order: PaymentOrder, signal?: AbortSignal): Promise<PaymentOutcome>
 }
 
+/** What the service says of an installation package, for checking the download before it is installed. */
+export interface PackageCheck {
+  /** bytes */
+  size?: number
+  /** hex SHA-256 of the package */
+  sha256?: string
+}
+
 /** Moving the installed app to a newer version. */
 export interface Updater {
   /** false where nothing is installed: the web edition is always the current one */
   readonly installable: boolean
-  /** Hands the address of a newer version (a download page or an app store) to the system; rejects when it cannot. */
-  install(url: string): Promise<void>
+  /**
+   * Hands the address of a newer version (a download page or an app store) to the system; rejects when it cannot.
+   * A package the shell installs itself is checked against `check` (and its download's own length) first.
+   */
+  install(url: string, check?: PackageCheck): Promise<void>
 }
 
 export interface Platform {

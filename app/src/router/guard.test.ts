@@ -17,6 +17,8 @@ let sent: SentRequest[]
 
 const calls = (path: string) => sent.filter((r) => r.url.endsWith(path)).length
 
+let askedBeforePaint = 0
+
 async function settle(): Promise<void> {
   await flushPromises()
   for (const entry of alive()) if (!entry.loaded) pageMounted(entry)
@@ -33,6 +35,11 @@ beforeEach(async () => {
   router = createAppRouter(createMemoryHistory())
   installSessionNavigation()
   await router.push(HOME)
+  await settle()
+  askedBeforePaint = calls('/getconfig')
+  // the first page's frame
+  await new Promise((painted) => requestAnimationFrame(painted))
+  await vi.advanceTimersByTimeAsync(0)
   await settle()
 })
 
@@ -81,8 +88,8 @@ describe('visitors', () => {
 })
 
 describe('refreshes', () => {
-  it('fetches the site record on the first navigation, then at most every 300000 ms', async () => {
-    expect(calls('/getconfig')).toBe(1)
+  it('fetches the site record on the first navigation once its page is painted, then at most every 300000 ms', async () => {
+    expect([askedBeforePaint, calls('/getconfig')]).toEqual([0, 1])
     for (let i = 0; i < 4; i++) {
       nav.navigateTo('/plugin/news/list/list')
       await settle()

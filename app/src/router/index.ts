@@ -1,6 +1,7 @@
 import {
   createRouter,
   createWebHashHistory,
+  START_LOCATION,
   type RouteRecordRaw,
   type Router,
   type RouterHistory,
@@ -9,6 +10,7 @@ import { defineComponent } from 'vue'
 import { pages, HOME, notFoundPage } from '@/pages'
 import { platform } from '@/platform'
 import { actions, getters, mutations } from '@/store'
+import { afterPaint } from './lifecycle'
 import { bindStack, onNavigationError, RootBackError } from './stack'
 
 export const LOGIN = '/pages/login/login'
@@ -37,13 +39,17 @@ function olderThan(key: string, now: number): boolean {
 /** The guard run before every page change. */
 export function installGuard(router: Router): void {
   router.beforeEach((to, from) => {
+    // on the first page they wait until it is painted: nothing on it needs them, and the HTTP
+    // client they bring would take the phone's network from the page's own files
+    const refresh = (run: () => Promise<void>) =>
+      from === START_LOCATION ? void router.isReady().then(() => afterPaint(() => void run())) : void run()
     mutations.setLogin()
     const spread = from.query.spread
     if (typeof spread === 'string' && spread !== '') platform.storage.set('spread', spread)
     const now = Date.now()
-    if (olderThan('updateTime', now)) void actions.getGlobalData()
+    if (olderThan('updateTime', now)) refresh(actions.getGlobalData)
     if (getters.loginStatus()) {
-      if (olderThan('userUpdateTime', now) || !getters.user()) void actions.updateProfile()
+      if (olderThan('userUpdateTime', now) || !getters.user()) refresh(actions.updateProfile)
       return true
     }
     platform.storage.remove('user')

@@ -59,6 +59,11 @@ export function useStopPullDown(): () => void {
   return () => ctx?.stopPullDownRefresh()
 }
 
+/** Runs `fn` once the frame that is being prepared has been painted. */
+export function afterPaint(fn: () => void): void {
+  requestAnimationFrame(() => setTimeout(fn))
+}
+
 export interface LaterPart {
   /** the part's component, once its code is in */
   component: ShallowRef<Component | null>
@@ -89,12 +94,10 @@ export function useLaterPart(load: () => Promise<{ default: Component }>): Later
   }
 
   onMounted(() =>
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        painted = true
-        void need()
-      }),
-    ),
+    afterPaint(() => {
+      painted = true
+      void need()
+    }),
   )
   onShow(() => void (painted && need()))
   return { component, need }

@@ -142,6 +142,26 @@ describe('operations', () => {
     await settle()
     expect(paths()).toEqual([HOME])
   })
+
+  it('forgetting query keys rewrites the address in place: same page, no new history entry', async () => {
+    nav.navigateTo(NEWS_DETAIL + '?id=9&token=secret')
+    await settle()
+    const page = top()
+    events = []
+    nav.forgetQuery(['token', 'absent'])
+    await settle()
+    expect(events).toEqual([])
+    expect(top()).toBe(page)
+    expect(router.currentRoute.value.fullPath).toBe(NEWS_DETAIL + '?id=9')
+    expect(top()?.fullPath).toBe(NEWS_DETAIL + '?id=9')
+    // the entry was replaced: one step back is the page below
+    router.back()
+    await settle()
+    expect(paths()).toEqual([HOME])
+    router.forward()
+    await settle()
+    expect(router.currentRoute.value.fullPath).toBe(NEWS_DETAIL + '?id=9')
+  })
 })
 
 describe('back press on a root page', () => {

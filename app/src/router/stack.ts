@@ -336,6 +336,20 @@ export const nav = {
   reLaunch(url: string = HOME): void {
     run([{ move: 'replace', url, op: 'relaunch' }])
   },
+  /**
+   * Takes keys out of the address of the page on top, in place: its history entry is replaced and
+   * the page stays as it is (a secret that came in the address must not stay in the history).
+   */
+  forgetQuery(keys: readonly string[]): void {
+    const entry = top()
+    const route = router?.currentRoute.value
+    if (!router || !entry || !route || !keys.some((key) => key in route.query)) return
+    const query = { ...route.query }
+    for (const key of keys) delete query[key]
+    const url = router.resolve({ path: route.path, query }).fullPath
+    entry.fullPath = url
+    run([{ move: 'replace', url, op: 'history' }])
+  },
   goBack(n: number = 1): void {
     if (!router) return
     const above = stack.entries.length

@@ -9,6 +9,7 @@ import { alive, nav, onNavigationError, PageLoadError, resetStack, top } from '@
 import { findPage, HOME, type PageDef } from '@/pages'
 import { testPlatform } from '@/platform/testing'
 import { fakeService, ok } from '@/test/http'
+import { mutations } from '@/store'
 
 const NEWS = '/plugin/news/list/list'
 const SYNLIVE = '/plugin/auction/synlive/synlive'
@@ -106,5 +107,31 @@ describe('an address that is no page of the app', () => {
     expect(alive().map((e) => e.path)).toEqual([HOME])
     expect(top()?.page.tab).toBe(true)
     expect(view.find('.tab.selected').text()).toBe('首页')
+  })
+})
+
+describe("the user's notices", () => {
+  const userChannel = () => testPlatform().sockets.urls.filter((u) => u.endsWith('/wss/user'))
+  const aWhile = () => new Promise((resolve) => setTimeout(resolve, 1100))
+
+  it('come a second after the first page is on screen, not with it', async () => {
+    testPlatform().storage.set('token', 'tok')
+    mutations.setLogin()
+    await settle()
+    expect(userChannel()).toEqual([])
+    expect(view.find('.notice-host').exists()).toBe(false)
+    await aWhile()
+    await vi.waitFor(() => expect(userChannel()).toHaveLength(1))
+    expect(view.find('.notice-host').exists()).toBe(true)
+  })
+
+  it('a visitor has none until signing in', async () => {
+    await aWhile()
+    await settle()
+    expect(userChannel()).toEqual([])
+    expect(view.find('.notice-host').exists()).toBe(false)
+    testPlatform().storage.set('token', 'tok')
+    mutations.setLogin()
+    await vi.waitFor(() => expect(userChannel()).toHaveLength(1))
   })
 })

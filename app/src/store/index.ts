@@ -104,6 +104,21 @@ export const mutations = {
     mutations.setLogin()
     report('session:login')
   },
+  /**
+   * A session handed over in a page's address: its token is the session from now on (signed in at
+   * once); a stored user record of another account than `userId` goes, it is not this session's.
+   */
+  handOver(token: string, userId: string): void {
+    const s = store()
+    s.token = token
+    platform.storage.set('token', token)
+    const user = getters.user()
+    if (user && String(user.id) !== userId) {
+      s.user = ''
+      platform.storage.remove('user')
+    }
+    mutations.setLogin()
+  },
   logout(): void {
     const s = store()
     s.token = ''
@@ -197,3 +212,21 @@ export const actions = {
 }
 
 onSessionEnded(() => void actions.logout(false))
+
+type IMActions = typeof import('./im').actions
+
+/** An action of a namespaced module, as "IM/joinUCGroup". */
+export type ModuleAction = `IM/${keyof IMActions}`
+
+/**
+ * Runs an action of a namespaced module; the module's code comes with its first call, so that
+ * pages that never use it do not carry it.
+ */
+export async function dispatch<A extends ModuleAction>(
+  type: A,
+  ...payload: Parameters<IMActions[A extends `IM/${infer N extends keyof IMActions}` ? N : never]>
+): Promise<void> {
+  const name = type.slice('IM/'.length) as keyof IMActions
+  const { actions: im } = await import('./im')
+  ;(im[name] as (...args: unknown[]) => unknown)(...payload)
+}

@@ -485,4 +485,18 @@ export const migrations: readonly string[] = [
       > (SELECT limit_num FROM points_goods WHERE id = NEW.goods_id)
     BEGIN SELECT RAISE(ABORT, 'over the limit per user'); END;
   `,
+  `
+  CREATE TABLE house_clock (id INTEGER PRIMARY KEY CHECK (id = 1), offset_ms INTEGER NOT NULL);
+  CREATE UNIQUE INDEX orders_auction_once ON orders(lot_id) WHERE kind = 'auction';
+  `,
+  // A viewer's visits of a live room count once a day, not once per refresh of the room page.
+  `
+  CREATE TABLE live_views (
+    room_id INTEGER NOT NULL REFERENCES live_rooms(id),
+    viewer TEXT NOT NULL,
+    seen_ms INTEGER NOT NULL,
+    PRIMARY KEY (room_id, viewer)
+  ) WITHOUT ROWID;
+  CREATE INDEX live_rooms_group ON live_rooms(group_chat_id);
+  `,
 ]

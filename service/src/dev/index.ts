@@ -1,14 +1,12 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import { placeFloorBid } from '../domain/bidding'
-import { closeLot, tick } from '../domain/closing'
+import { tick } from '../domain/closing'
 import { reviewConsignment } from '../domain/consignments'
 import { addBill } from '../domain/ledger'
-import { getLot, lotEventState, type LotRow } from '../domain/lots'
 import { shipOrder } from '../domain/orders'
 import { settlePayment } from '../domain/payments'
 import { reviewRealName } from '../domain/profile'
-import { EVENT } from '../events'
+import { announceClosing, floorBid, hammer, makeReplay, moveFloor } from '../domain/synlive'
 import { api, done, ok, Refusal, type Ctx } from '../http'
 import { money, timeText, toCents } from '../util'
 
@@ -106,42 +104,40 @@ export function registerDev(app: FastifyInstance, ctx: Ctx): void {
     })
   })
 
-  // The floor clerk of a synchronous sale: a bid from the room, and the hammer that moves on.
+  // The floor clerk of a synchronous sale: a bid from the room, the closing call, the hammer,
+  // the move to the next lot, and the replay once the sale is over.
   api(app, ctx, '/dev/floor/bid', (c) => {
-    const live = db.one<{ current_lot_id: number | null }>(
-      `SELECT current_lot_id FROM synlives WHERE id = ?`,
-      [c.int('synlive_id')],
-    )
-    if (!live?.current_lot_id) throw new Refusal('当前没有在拍的拍品')
     const cents = toCents(c.str('price'))
     if (Number.isNaN(cents)) throw new Refusal('价格格式错误')
-    placeFloorBid(ctx, live.current_lot_id, cents)
+    floorBid(ctx, c.int('synlive_id'), cents)
     return done('现场出价已记录')
   })
 
+  api(app, ctx, '/dev/floor/closing', (c) => {
+    const lot = announceClosing(ctx, c.int('synlive_id'), c.str('msg'))
+    return ok({ goods_id: lot.id }, '已提示即将落槌')
+  })
+
+  /** Hammers the lot on the block and moves on, or with `stay=1` leaves it there until `/dev/floor/next`. */
   api(app, ctx, '/dev/floor/hammer', (c) => {
-    const live = db.one<{ id: number; sale_id: number; current_lot_id: number | null }>(
-      `SELECT * FROM synlives WHERE id = ?`,
-      [c.int('synlive_id')],
-    )
-    if (!live?.current_lot_id) throw new Refusal('当前没有在拍的拍品')
-    const closed = closeLot(ctx, live.current_lot_id)
-    const cur = getLot(ctx, live.current_lot_id) as LotRow
-    const next = db.one<LotRow>(
-      `SELECT * FROM lots WHERE sale_id = ? AND closed = 0 AND sort > ? ORDER BY sort LIMIT 1`,
-      [live.sale_id, cur.sort],
-    )
-    db.run(`UPDATE synlives SET current_lot_id = ? WHERE id = ?`, [next?.id ?? null, live.id])
-    ctx.events.publish(EVENT.floor, {
-      goods_id: next?.id ?? '',
-      speciallist_id: live.sale_id,
-      msg: next ? `现在拍卖 LOT${next.lot} ${next.title}` : '本场拍卖已结束',
-      // the new lot on the block, now taking bids
-      lot: next ? lotEventState(ctx, next.id) : undefined,
-    })
+    const closed = hammer(ctx, c.int('synlive_id'))
+    const next = c.str('stay') === '1' ? null : moveFloor(ctx, c.int('synlive_id'))
     return ok(
-      { closed: closed?.id ?? 0, next: next?.id ?? 0 },
-      closed?.is_deal === 1 ? '已落槌成交' : '已流拍',
+      { closed: closed.id, next: next && !next.ended ? (next.lot?.id ?? 0) : 0 },
+      closed.is_deal === 1 ? '已落槌成交' : '已流拍',
     )
+  })
+
+  api(app, ctx, '/dev/floor/next', (c) => {
+    const move = moveFloor(ctx, c.int('synlive_id'))
+    return ok(
+      { next: move.ended ? 0 : (move.lot?.id ?? 0) },
+      move.ended ? '本场拍卖已结束' : '已切换到下一件拍品',
+    )
+  })
+
+  api(app, ctx, '/dev/floor/replay', (c) => {
+    const live = makeReplay(ctx, c.int('synlive_id'))
+    return ok({ back_m3u8_url: c.abs(live.back_m3u8_url) }, '回放已生成')
   })
 }

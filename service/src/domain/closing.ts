@@ -1,9 +1,12 @@
 import type { Ctx } from '../http'
-import { EVENT } from '../events'
+import { EVENT, USER_EVENT } from '../events'
 import { money } from '../util'
 import { lotEventState, type LotRow } from './lots'
 import { createAuctionOrder } from './orders'
 import { expirePointsOrders } from './points'
+
+/** The page of an auction order that its buyer pays from. */
+const orderPagePath = (orderId: number): string => `/plugin/order/detail/detail?t=0&id=${orderId}`
 
 /**
  * Close a lot: with bids it is sold to the leading bidder (`is_deal` 1) and, when that bidder
@@ -20,14 +23,18 @@ export function closeLot(ctx: Ctx, lotId: number): LotRow | null {
       sold ? lot.now_cents : null,
       lot.id,
     ])
-    if (sold && lot.leader_id !== null) createAuctionOrder(ctx, lot, lot.leader_id, lot.now_cents as number)
+    const orderId =
+      sold && lot.leader_id !== null
+        ? createAuctionOrder(ctx, lot, lot.leader_id, lot.now_cents as number)
+        : null
     return {
       row: { ...lot, closed: 1, is_deal: sold ? 1 : 2, deal_cents: sold ? lot.now_cents : null },
       state: lotEventState(ctx, lot.id),
+      orderId,
     }
   })
   if (!closed) return null
-  const { row, state } = closed
+  const { row, state, orderId } = closed
   const text =
     row.is_deal === 1
       ? `LOT${row.lot} ${row.title} 已成交，成交价 RMB ${money(row.deal_cents)}`
@@ -38,7 +45,45 @@ export function closeLot(ctx: Ctx, lotId: number): LotRow | null {
     msg: text,
     lot: state,
   })
+  if (orderId !== null && row.leader_id !== null) {
+    const content = `LOT${row.lot} ${row.title} 成交价 RMB ${money(row.deal_cents)}，请及时付款`
+    ctx.events.users.publish(row.leader_id, USER_EVENT.won, {
+      goods_id: row.id,
+      speciallist_id: row.sale_id ?? row.live_id ?? 0,
+      msg: content,
+      title: '恭喜您竞得',
+      content,
+      payload: orderPagePath(orderId),
+      order_id: orderId,
+    })
+  }
   return row
+}
+
+/** Where the house's clock stood at the last pass, per service: sales that began since are announced. */
+const lastPass = new WeakMap<Ctx, number>()
+
+/** Tells the followers of every sale that began after the last pass (a first pass announces none). */
+function announceStarts(ctx: Ctx, now: number): void {
+  const since = lastPass.get(ctx)
+  lastPass.set(ctx, now)
+  if (since === undefined || now <= since) return
+  const started = ctx.db.all<{ id: number; kind: 'sync' | 'special'; title: string; user_id: number }>(
+    `SELECT DISTINCT s.id, s.kind, s.title, c.user_id FROM sales s
+     JOIN collects c ON c.type = 1 AND c.way IN (1, 3) AND c.pid = s.id
+     WHERE s.start_ms > ? AND s.start_ms <= ? AND s.closed = 0 ORDER BY s.start_ms, s.id`,
+    [since, now],
+  )
+  for (const s of started) {
+    ctx.events.users.publish(s.user_id, USER_EVENT.saleStart, {
+      goods_id: 0,
+      speciallist_id: s.id,
+      msg: `${s.title} 已开拍`,
+      title: '开拍提醒',
+      content: `${s.title} 已开拍`,
+      payload: `/plugin/auction/specialDetail/specialDetail?t=${s.kind === 'sync' ? 1 : 0}&id=${s.id}`,
+    })
+  }
 }
 
 /**
@@ -76,4 +121,5 @@ export function tick(ctx: Ctx): void {
     )
   }
   expirePointsOrders(ctx)
+  announceStarts(ctx, now)
 }

@@ -1,18 +1,9 @@
 import type { FastifyInstance } from 'fastify'
-import type { Auction, SearchResult, SyncLiveLot } from '../../../app/src/api/types'
+import type { Auction, SearchResult } from '../../../app/src/api/types'
 import { answerLotCall } from '../domain/consignments'
 import { findLots, type LotFilter } from '../domain/lotQuery'
-import {
-  beginOf,
-  getSale,
-  images,
-  lotRecord,
-  nowCents,
-  saleCountsOf,
-  type LotRow,
-  type SaleRow,
-  type SynliveRow,
-} from '../domain/lots'
+import { getSale, images, nowCents, saleCountsOf, type SaleRow } from '../domain/lots'
+import { synliveDetail } from '../domain/synlive'
 import { PAGE } from '../db'
 import { api, done, ok, Refusal, type Ctx } from '../http'
 import { money, timeText, yearStart } from '../util'
@@ -53,20 +44,6 @@ function auctionCard(a: AuctionRow, f: AuctionFigures | undefined, header: boole
     count: header ? (f?.sales ?? 0) : (f?.lots ?? 0),
     price: money(f?.deal ?? 0),
   }
-}
-
-/** The lot that a synchronous sale's broadcast shows: the one asked for, the floor's, else its first (its last once ended). */
-function broadcastLot(ctx: Ctx, live: SynliveRow, sale: SaleRow, asked: number): LotRow | undefined {
-  const inSale = (id: number | null) =>
-    id ? ctx.db.one<LotRow>(`SELECT * FROM lots WHERE id = ? AND sale_id = ?`, [id, sale.id]) : undefined
-  const edge = beginOf(sale, ctx.clock.now()) === 2 ? 'DESC' : 'ASC'
-  return (
-    inSale(asked) ??
-    inSale(live.current_lot_id) ??
-    ctx.db.one<LotRow>(`SELECT * FROM lots WHERE sale_id = ? ORDER BY sort ${edge}, id ${edge} LIMIT 1`, [
-      sale.id,
-    ])
-  )
 }
 
 export function registerGoods(app: FastifyInstance, ctx: Ctx): void {
@@ -121,20 +98,9 @@ export function registerGoods(app: FastifyInstance, ctx: Ctx): void {
   api(app, ctx, '/api/goods/goodslist', (c) => saleLots(ctx, c, 'sync'))
   api(app, ctx, '/api/goods/detail', (c) => lotDetail(ctx, c))
 
-  api(app, ctx, '/api/goods/synlivedetail', (c) => {
-    const live = db.one<SynliveRow>(`SELECT * FROM synlives WHERE id = ?`, [c.int('synlive_id')])
-    if (!live) throw new Refusal('同步拍直播不存在')
-    const sale = getSale(ctx, live.sale_id) as SaleRow
-    const pick = broadcastLot(ctx, live, sale, c.int('goods_id'))
-    const extra = {
-      pull_m3u8_url: live.pull_m3u8_url,
-      back_m3u8_url: live.back_m3u8_url,
-      is_openback: live.is_openback,
-    }
-    if (!pick) return ok({ goodsinfo: { id: 0, ...extra } })
-    const goodsinfo: SyncLiveLot = { ...lotRecord(ctx, pick, c.optionalUser()?.id ?? null), ...extra }
-    return ok({ goodsinfo })
-  })
+  api(app, ctx, '/api/goods/synlivedetail', (c) =>
+    ok({ goodsinfo: synliveDetail(ctx, c.int('synlive_id'), c.optionalUser()?.id ?? null, (p) => c.abs(p)) }),
+  )
 
   api(app, ctx, '/api/goods/specialclass', () => {
     const list: Record<string, string> = {}

@@ -1,21 +1,23 @@
+import { fileURLToPath } from 'node:url'
+import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
 import type { LiveLot, LiveRoom, LiveRoomCard } from '../../../app/src/api/types'
-import { minimumBid, placeBid } from '../domain/bidding'
+import { countRoomView, getRoom, quickBid, type LiveRoomRow } from '../domain/liveRooms'
 import { findLots, type LotOrder, type LotPhase } from '../domain/lotQuery'
-import { getLot, images, lotState, nowCents, type LotListRow } from '../domain/lots'
+import { images, lotState, nowCents, type LotListRow } from '../domain/lots'
 import { PAGE } from '../db'
 import { api, ok, Refusal, type Ctx } from '../http'
 import { money } from '../util'
 
-export interface LiveRoomRow {
-  id: number
-  title: string
-  brief: string
-  image: string
-  status: number
-  views: number
-  pull_url: string
-  group_chat_id: string
+export type { LiveRoomRow }
+
+/** The demo streams (scripts/make-test-stream.sh): /streams/test/ plays, /streams/broken/ fails. */
+export const STREAMS_DIR = fileURLToPath(new URL('../../streams', import.meta.url))
+
+const STREAM_TYPES: Record<string, string> = {
+  '.m3u8': 'application/vnd.apple.mpegurl',
+  '.m4s': 'video/iso.segment',
+  '.mp4': 'video/mp4',
 }
 
 const FIRST_TO_OPEN: LotOrder = { by: 'opening', dir: 'asc' }
@@ -56,10 +58,12 @@ export function registerLive(app: FastifyInstance, ctx: Ctx): void {
   })
 
   api(app, ctx, '/api/livegoods/livedetail', (c) => {
-    const room = db.one<LiveRoomRow>(`SELECT * FROM live_rooms WHERE id = ?`, [c.int('id')])
+    const room = getRoom(ctx, c.int('id'))
     if (!room) throw new Refusal('直播间不存在')
     const now = ctx.clock.now()
-    db.run(`UPDATE live_rooms SET views = views + 1 WHERE id = ?`, [room.id])
+    // the room page asks every five seconds: a viewer counts once (the user, else the address)
+    const viewer = c.optionalUser()
+    const counted = countRoomView(ctx, room.id, viewer ? `user ${viewer.id}` : `ip ${c.req.ip}`, now)
     // The lot on show: the running lot, or the one that closed last within the minute.
     const onShow =
       findLots(ctx, { liveId: room.id, phase: { is: 'running', at: now } }, FIRST_TO_OPEN, ONE)[0] ??
@@ -70,7 +74,7 @@ export function registerLive(app: FastifyInstance, ctx: Ctx): void {
         ONE,
       )[0]
     const info: LiveRoom = {
-      ...liveRoomCard({ ...room, views: room.views + 1 }),
+      ...liveRoomCard(counted ? { ...room, views: room.views + 1 } : room),
       brief: room.brief,
       pull_url: room.pull_url,
       group_chat_id: room.group_chat_id,
@@ -88,10 +92,20 @@ export function registerLive(app: FastifyInstance, ctx: Ctx): void {
 
   // The quick bid of a live room: the service picks the amount (start price, then one increment up).
   api(app, ctx, '/api/livegoods/offer', (c) => {
-    const me = c.user()
-    const lot = getLot(ctx, c.int('goods_id'))
-    if (!lot || lot.kind !== 'live') throw new Refusal('拍品不存在')
-    const r = placeBid(ctx, me.id, lot.id, minimumBid(lot))
+    const r = quickBid(ctx, c.user().id, c.int('goods_id'))
     return ok({ price: money(r.priceCents) }, '出价成功')
+  })
+
+  void app.register(fastifyStatic, {
+    root: STREAMS_DIR,
+    prefix: '/streams/',
+    decorateReply: false,
+    index: false,
+    setHeaders: (res, path) => {
+      const type = STREAM_TYPES[path.slice(path.lastIndexOf('.'))]
+      if (type) res.header('content-type', type)
+      // a live playlist changes while it is played; its segments never do
+      res.header('cache-control', path.endsWith('.m3u8') ? 'no-cache' : 'public, max-age=86400')
+    },
   })
 }

@@ -1,5 +1,6 @@
 // Answers that several path prefixes give alike: lot and sale details and a sale's lots are
 // asked through goods, limitgoods and specialgoods, each under its own path.
+import { bidTerms, viewerStanding } from '../domain/bidding'
 import { findLots, type LotFilter, type LotSortKey } from '../domain/lotQuery'
 import {
   countView,
@@ -30,7 +31,8 @@ export function lotPage(ctx: Ctx, c: Call, scope: LotFilter): LotListRow[] {
 /**
  * Lot details are answered for every kind of lot by id; the record carries its kind in `models`.
  * A visit counts once per visitor (the user, else the address) and lot in a while, so the page's
- * reloads on every lot event are not visits.
+ * reloads on every lot event are not visits. Beside the contract's keys: the terms of the next
+ * bid, and the signed-in viewer's own standing on the lot (never anyone else's).
  */
 export function lotDetail(ctx: Ctx, c: Call) {
   const viewer = c.optionalUser()
@@ -38,7 +40,13 @@ export function lotDetail(ctx: Ctx, c: Call) {
   const lot = lotForVisitor(ctx, c.int('goods_id', c.int('id')), visitor, viewer?.id ?? null)
   if (!lot) throw new Refusal('拍品不存在')
   const row = countView(ctx, lot, visitor) ? { ...lot.row, views: lot.row.views + 1 } : lot.row
-  return ok({ goodsinfo: lotRecord(ctx, row, viewer?.id ?? null, lot.extras) })
+  return ok({
+    goodsinfo: {
+      ...lotRecord(ctx, row, viewer?.id ?? null, lot.extras),
+      ...bidTerms(ctx, row),
+      ...(viewer ? viewerStanding(ctx, row, viewer) : {}),
+    },
+  })
 }
 
 /** A sale's detail (synchronous or special), counting a visit. */

@@ -9,6 +9,7 @@ import { onLadder, stepAt, stepUp } from '../domain/ladder'
 import { cancelOrder, confirmReceipt, shipOrder, type OrderRow } from '../domain/orders'
 import { payAuctionOrder, settlePayment } from '../domain/payments'
 import { placePointsOrder, signIn } from '../domain/points'
+import { TEST_STREAM } from '../domain/synlive'
 import { requestRefund, startRecharge } from '../domain/wallet'
 import { yearOf } from '../util'
 import { articles, CATEGORIES, newsItems, noticeTitles, titleFor, type Category } from './content'
@@ -336,20 +337,19 @@ export function seed(ctx: Ctx): void {
         closeAt(id, start + 4 * HOUR)
       }
     }
-    // Synchronous live sales: the running sale with its floor, the coming one, an ended one.
-    const synlive = (saleId: number, title: string, current: number | null): number =>
-      db.insert(`INSERT INTO synlives (sale_id, title, image, current_lot_id) VALUES (?, ?, ?, ?)`, [
-        saleId,
-        title,
-        pic(title, '同步拍直播', 750, 420, 'live'),
-        current,
-      ])
-    synlive(s1, '瓷器工艺品专场 同步直播', s1Lots[3])
-    synlive(s2, '中国书画专场 同步直播', null)
+    // Synchronous live sales: the running sale with its floor and its stream (the service's test
+    // stream), the coming one without video, an ended one whose replay is still being made.
+    const synlive = (saleId: number, title: string, current: number | null, stream: string): number =>
+      db.insert(
+        `INSERT INTO synlives (sale_id, title, image, current_lot_id, pull_m3u8_url, is_openback) VALUES (?, ?, ?, ?, ?, ?)`,
+        [saleId, title, pic(title, '同步拍直播', 750, 420, 'live'), current, stream, stream ? 1 : 0],
+      )
+    synlive(s1, '瓷器工艺品专场 同步直播', s1Lots[3], TEST_STREAM)
+    synlive(s2, '中国书画专场 同步直播', null, '')
     const endedS = db.value<number>(`SELECT id FROM sales WHERE auction_id = ? ORDER BY sort LIMIT 1`, [
       a2,
     ]) as number
-    synlive(endedS, '玉器杂项专场 同步直播', null)
+    synlive(endedS, '玉器杂项专场 同步直播', null, TEST_STREAM)
 
     // Online special sales: bidding, preview and ended.
     const specials: [string, number, number, number, Category | undefined][] = [
@@ -406,26 +406,32 @@ export function seed(ctx: Ctx): void {
       if (e <= 0) closeAt(id, t0 + e)
     })
 
-    // Live rooms: one live now (a lot every ten minutes), one coming, one ended.
+    // Live rooms: one live now on the test stream (a lot every ten minutes), one coming, one ended;
+    // and, without lots, one whose presenter rests, one whose stream dropped, one closed for good.
     const rooms: [string, string, number, number][] = [
       ['琮岫阁直播间 · 瓷器鉴赏', '资深专家现场讲解，边看边拍', 1, -5 * MIN],
       ['书画夜场直播', '当代名家书画，今晚八点开播', 0, DAY],
       ['周末玉器专场直播', '和田玉、翡翠精品回顾', 2, -3 * DAY],
+      ['文房雅集直播', '笔墨纸砚，案头清供', -9, 0],
+      ['紫砂壶鉴赏直播', '名家紫砂，现场品鉴', -6, 0],
+      ['钱币邮票直播', '机制币、纪念钞专场', -7, 0],
     ]
     rooms.forEach(([title, brief, status, from], i) => {
       const rid = db.insert(
-        `INSERT INTO live_rooms (title, brief, image, status, views, pull_url, group_chat_id, sort) VALUES (?, ?, ?, ?, ?, '', ?, ?)`,
+        `INSERT INTO live_rooms (title, brief, image, status, views, pull_url, group_chat_id, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
         [
           title,
           brief,
           pic(title, '直播', 750, 420, 'live'),
           status,
-          200 + Math.floor(rand() * 3000),
+          // the later rooms draw no number, so that the rest of the demo stays as it was
+          i < 3 ? 200 + Math.floor(rand() * 3000) : 160 * i,
+          status === 1 ? TEST_STREAM : '',
           `live-${i + 1}`,
           i,
         ],
       )
-      for (let k = 0; k < 6; k++) {
+      for (let k = 0; k < (i < 3 ? 6 : 0); k++) {
         const start = t0 + from + k * 10 * MIN
         const id = makeLot({
           kind: 'live',

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { defineComponent, h } from 'vue'
 import BidSheet from './BidSheet.vue'
+import { newHooks, PAGE_CONTEXT, type PageContext } from '@/router/lifecycle'
 import { testPlatform } from '@/platform/testing'
 import { fakeService, ok, type SentRequest } from '@/test/http'
 import { mutations } from '@/store'
@@ -228,5 +230,190 @@ describe('bidding', () => {
     await s.press('确认出价')
     expect(offers(sent)).toEqual([])
     expect(testPlatform().ui.modals.map((m) => m.content)).toEqual(['您还未登录，是否立即登录领取号牌'])
+  })
+})
+
+describe('the terms of the next bid', () => {
+  it.each([
+    [
+      'with the quota',
+      { next_price: '1300.00', step_price: '100.00', my_quota: '48800.00' },
+      ['当前价 1200.00', '最低 1300.00', '加价 100.00', '额度 48800.00'],
+    ],
+    [
+      'for a visitor',
+      { next_price: '1300.00', step_price: '100.00' },
+      ['当前价 1200.00', '最低 1300.00', '加价 100.00'],
+    ],
+    ['from a house that gives none', {}, []],
+  ])('%s', async (_, over, items) => {
+    service()
+    await sheet({ lot: lot(over) })
+    expect(wrapper.findAll('.bid-sheet__term').map((t) => t.text())).toEqual(items)
+  })
+})
+
+/** A house whose ladder climbs in steps of 100. */
+function ladderService(fail = false) {
+  const { sent } = fakeService((request) => {
+    const path = new URL(request.url).pathname
+    if (path === '/api/order/offer') return ok({})
+    if (path !== '/api/publics/computeprice') return ok({})
+    if (fail) return new Error('offline')
+    const { price, type } = form(request)
+    const p = Number(price)
+    const on = p % 100 === 0
+    const next =
+      type === '1' ? (on ? p + 100 : Math.ceil(p / 100) * 100) : on ? p - 100 : Math.floor(p / 100) * 100
+    return ok({ newprice: next.toFixed(2) })
+  })
+  return { sent }
+}
+
+describe('a typed amount', () => {
+  async function type(text: string) {
+    await wrapper.find('.bid-sheet__price').trigger('click')
+    const input = wrapper.find('input.bid-sheet__entry')
+    expect((input.element as HTMLInputElement).value).toBe('1200.00')
+    await input.setValue(text)
+    await input.trigger('keydown', { key: 'Enter' })
+    await flushPromises()
+  }
+
+  it.each([
+    ['off the ladder', '5050', '5100.00', null],
+    ['on the ladder', '5000', '5000.00', null],
+    ['with cents', '2345.67', '2400.00', null],
+    ['below the current price', '1100', '1200.00', '不能低于当前出价'],
+    ['not an amount', '12a', '1200.00', '金额格式错误'],
+    ['too many decimals', '1300.123', '1200.00', '金额格式错误'],
+    ['emptied', '', '1200.00', null],
+  ])('%s (%s) lands on %s', async (_, text, landed, toast) => {
+    ladderService()
+    const s = await sheet()
+    await type(text)
+    expect(s.price()).toBe(landed)
+    expect(testPlatform().ui.toastTexts()).toEqual(toast ? [toast] : [])
+  })
+
+  it('asks the ladder the step below, then one up: the sheet never works a price out itself', async () => {
+    const { sent } = ladderService()
+    await sheet()
+    await type('5050')
+    expect(sent.map(form)).toEqual([
+      { price: '5050', type: '2' },
+      { price: '5000.00', type: '1' },
+    ])
+  })
+
+  it('without an answer the price stays', async () => {
+    ladderService(true)
+    const s = await sheet()
+    await type('5050')
+    expect(s.price()).toBe('1200.00')
+  })
+
+  it('confirming while the amount is being typed sends it as it landed', async () => {
+    signIn('50000.00')
+    const { sent } = ladderService()
+    const s = await sheet()
+    await wrapper.find('.bid-sheet__price').trigger('click')
+    await wrapper.find('input.bid-sheet__entry').setValue('5050')
+    // a tap on the button takes the focus from the field first
+    await wrapper.find('input.bid-sheet__entry').trigger('blur')
+    await s.press('确认出价')
+    expect(form(offers(sent)[0])).toMatchObject({ offer_price: '5100.00' })
+  })
+})
+
+describe('after the bid', () => {
+  it('an accepted bid is reported with its price', async () => {
+    signIn('50000.00')
+    service()
+    const s = await sheet()
+    await s.press('+')
+    await s.press('确认出价')
+    expect(wrapper.emitted('offered')).toEqual([['1300.00']])
+  })
+
+  it('a refused bid is not reported as taken', async () => {
+    signIn('50000.00')
+    const { answers } = service()
+    const s = await sheet()
+    answers.offer = refuse('出价不符合加价幅度')
+    await s.press('确认出价')
+    expect(wrapper.emitted('offered')).toBeUndefined()
+  })
+})
+
+describe('short of quota on the service', () => {
+  /** The sheet on a page, so that it hears the page coming back. */
+  async function onPage() {
+    const hooks = newHooks()
+    const ctx: PageContext = {
+      hooks,
+      query: {},
+      path: '/plugin/auction/detail/detail',
+      fullPath: '/plugin/auction/detail/detail',
+      stopPullDownRefresh: () => {},
+      setTitle: () => {},
+    }
+    const Host = defineComponent({
+      provide: { [PAGE_CONTEXT as symbol]: ctx },
+      setup: () => () => h(BidSheet, { lot: lot(), goodsId: 7, offerType: '2' }),
+    })
+    const host = mount(Host)
+    const sheetOf = () => host.findComponent(BidSheet) as unknown as VueWrapper<InstanceType<typeof BidSheet>>
+    sheetOf().vm.open()
+    await flushPromises()
+    const fire = async (kind: 'show' | 'hide') => {
+      for (const hook of hooks[kind]) hook()
+      await flushPromises()
+    }
+    return { host, sheetOf, fire }
+  }
+
+  it('keeps the sheet open at its price and offers the wallet, which leads back to the sheet', async () => {
+    signIn('50000.00')
+    const { answers, sent } = service()
+    const { host, sheetOf, fire } = await onPage()
+    const press = async (label: string) => {
+      await host
+        .findAll('button')
+        .find((b) => b.text() === label)
+        ?.trigger('click')
+      await flushPromises()
+    }
+    const open = () => (host.find('.bid-sheet').element as HTMLElement).style.display !== 'none'
+    await press('+')
+    answers.offer = refuse('保证金额度不足，请先充值')
+    await press('确认出价')
+    expect(open()).toBe(true)
+    expect(host.find('.bid-sheet__price').text()).toBe('1300.00')
+    expect(host.find('.bid-sheet__refusal').text()).toContain('保证金额度不足，请先充值')
+    await press('去充值')
+    expect(navigateTo).toHaveBeenCalledWith('/plugin/wallet/wallet?type=2')
+    // the wallet covers the page, which closes the sheet; coming back opens it at its price
+    sheetOf().vm.close()
+    await fire('hide')
+    await fire('show')
+    expect(open()).toBe(true)
+    expect(host.find('.bid-sheet__price').text()).toBe('1300.00')
+    expect(host.find('.bid-sheet__refusal').exists()).toBe(false)
+    // once only: a later show leaves a closed sheet closed
+    sheetOf().vm.close()
+    await fire('show')
+    expect(open()).toBe(false)
+    expect(offers(sent)).toHaveLength(1)
+    host.unmount()
+  })
+
+  it('any other refusal still closes the sheet', async () => {
+    signIn('50000.00')
+    const { answers } = service()
+    const s = await sheet()
+    answers.offer = refuse('保证金额度不足')
+    await s.press('确认出价')
+    expect(s.isOpen()).toBe(false)
   })
 })

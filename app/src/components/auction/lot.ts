@@ -8,6 +8,9 @@ export function markRecords(list: readonly BidRecord[] | undefined): BidRecord[]
   return (list ?? []).map((record, i) => ({ ...record, status: i === 0 ? 1 : 0 }))
 }
 
+/** The closing announcement of a lot on the lot event channel. */
+export const FRONT_DROP = 'NEW_FRONT_DROP'
+
 /** 1 when the lot is sold, else 0: the leading record then reads "成交" instead of "最高". */
 export const dealType = (lot: Lot | null): number => (Number(lot?.is_deal) === 1 ? 1 : 0)
 
@@ -32,10 +35,10 @@ function bidsOf(lot: Lot): number {
  * The lot as an event's state leaves it: price, standing and times at once, a new leading bid
  * on top of the records. Null when the state is older than the record (fewer bids than it has).
  */
-export function withState(lot: Lot, state: LotEventState): Lot | null {
+export function withState<L extends Lot>(lot: L, state: LotEventState): L | null {
   const known = bidsOf(lot)
   if (state.bid_count < known) return null
-  const next: Lot = {
+  const next: L = {
     ...lot,
     now_price: String(state.now_price),
     end_time: state.end_time,

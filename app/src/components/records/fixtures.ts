@@ -113,6 +113,7 @@ export function recordsHouse(initial: Partial<RecordsState> = {}) {
     /** every request as [path, fields] */
     asked: () => service.sent.map((s: Sent) => [s.path, s.fields] as const),
     fail: (path: string) => void failing.add(path),
+    unfail: (path: string) => void failing.delete(path),
     hold(path: string): () => Promise<void> {
       let release: () => void = () => {}
       gates.set(path, new Promise<void>((resolve) => (release = resolve)))

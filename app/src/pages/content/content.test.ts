@@ -65,7 +65,7 @@ describe('the article page', () => {
     expect(page.wrapper.find('.empty').text()).toContain('加载失败')
     expect(page.title()).toBe('')
     refusing = false
-    await page.wrapper.find('.article-view__retry').trigger('click')
+    await page.wrapper.find('.load-failed__retry').trigger('click')
     await page.fire('show')
     expect(page.title()).toBe('隐私条款')
   })

@@ -241,11 +241,14 @@ describe('loading', () => {
     expect(page.wrapper.find('.sync-lots__title').text()).toBe('乾隆粉彩瓶')
   })
 
-  it('asks again on every show, with the site configuration', async () => {
+  it('asks again on every show, with the site configuration once the page is painted', async () => {
     const { sent } = serve()
-    const page = await openHome()
+    const page = await mountPage(Home)
+    expect(sent.map(path)).not.toContain('/api/publics/getconfig')
+    await belowFold()
     await page.fire('hide')
     await page.fire('show')
+    await belowFold()
     const asked = sent.map(path)
     for (const url of [
       '/api/publics/bannber',

@@ -100,6 +100,18 @@ describe('opening the search page', () => {
     expect(page.pickers()).toEqual(['所有拍卖会', '所有分类'])
     expect(page.w.findAll('.van-dropdown-menu__item--disabled')).toHaveLength(2)
   })
+
+  it('choices that did not come are asked for again by 搜索, once they have come no more', async () => {
+    let refusing = true
+    const h = house([searchResult()], () => (refusing ? refuse('服务繁忙') : ok(filters)))
+    const page = await open()
+    refusing = false
+    await page.search()
+    expect(h.asked('searchBefore')).toHaveLength(2)
+    expect(page.w.findAll('.van-dropdown-menu__item--disabled')).toHaveLength(0)
+    await page.search()
+    expect(h.asked('searchBefore')).toHaveLength(2)
+  })
 })
 
 describe('the filters sent', () => {

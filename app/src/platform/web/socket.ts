@@ -23,6 +23,11 @@ export function createWebSockets(): Sockets {
           closedByApp = true
           socket.close()
         },
+        send(text) {
+          if (socket.readyState !== WebSocket.OPEN) return false
+          socket.send(text)
+          return true
+        },
       }
     },
   }

@@ -9,6 +9,7 @@ import {
   entrustHouse,
   formPageSuite,
   heldUploads,
+  ok,
   refuse,
   storedAs,
 } from '@/components/entrust/fixtures'
@@ -33,10 +34,9 @@ async function open() {
     async offered() {
       await input('请填写藏品分类').trigger('click')
       await flushPromises()
-      return w
-        .findComponent(Picker)
-        .findAll('.van-picker-column__item')
-        .map((c) => c.text())
+      const picker = w.findComponent(Picker)
+      // without categories the picker does not open
+      return picker.exists() ? picker.findAll('.van-picker-column__item').map((c) => c.text()) : []
     },
     addPhotos: (n: number, from = 0) => addPhotos(w, n, from),
     async pick(id: number) {
@@ -91,15 +91,29 @@ describe('the categories', () => {
     expect(house.to(PATHS.lotCall)[0].specialclass_id).toBe('5')
   })
 
-  it('a failed load leaves the picker empty, so no lot call passes', async () => {
+  it('a failed load leaves the picker empty, so no lot call passes; tapping the field asks again', async () => {
     const house = entrustHouse({}, { [PATHS.categories]: () => refuse('服务繁忙') })
     const page = await open()
     expect(await page.offered()).toEqual([])
     await page.addPhotos(1)
     await page.fill({ category: null })
     await page.submit()
-    expect(p().ui.toastTexts()).toEqual(['服务繁忙', '请选择藏品分类'])
+    expect(p().ui.toastTexts()).toEqual(['服务繁忙', '服务繁忙', '请选择藏品分类'])
+    expect(house.to(PATHS.categories)).toHaveLength(2)
     expect(house.to(PATHS.lotCall)).toEqual([])
+  })
+
+  it('categories that did not come the first time open in the picker once they do', async () => {
+    let asked = 0
+    entrustHouse(
+      {},
+      {
+        [PATHS.categories]: () =>
+          ++asked === 1 ? refuse('服务繁忙') : ok({ list: { 1: '瓷器', 3: '书画' } }),
+      },
+    )
+    const page = await open()
+    expect(await page.offered()).toEqual(['瓷器', '书画'])
   })
 })
 

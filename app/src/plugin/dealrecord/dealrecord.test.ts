@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import {
   PATHS,
   closeRecords,
@@ -99,5 +100,21 @@ describe('paging', () => {
     await page.fire('pullDownRefresh')
     expect(house.sent).toHaveLength(1)
     expect(page.stopped()).toBe(0)
+  })
+})
+
+describe('a failed load', () => {
+  it('offers 重新加载 in place of the cards, which asks again and shows them', async () => {
+    const house = recordsHouse({ deals: deals(2) })
+    house.fail(PATHS.deals)
+    const page = await open()
+    expect(page.names()).toEqual([])
+    const retry = page.wrapper.find('.load-failed__retry')
+    expect(retry.exists()).toBe(true)
+    house.unfail(PATHS.deals)
+    await retry.trigger('click')
+    await flushPromises()
+    expect(page.names()).toEqual(names(2))
+    expect(page.wrapper.find('.load-failed').exists()).toBe(false)
   })
 })

@@ -27,7 +27,11 @@ export async function checkUpdate(): Promise<void> {
   const url = String(result.url ?? '').trim()
   if (confirmed !== true || !url) return
   try {
-    await platform.updater.install(url)
+    // the package's size and checksum, where the service gives them, are checked before installing
+    await platform.updater.install(url, {
+      size: Number(result.size) || undefined,
+      sha256: result.sha256 || undefined,
+    })
   } catch {
     void platform.ui.toast('无法打开更新地址，请稍后再试')
   }

@@ -32,12 +32,15 @@ export function useWithdraw() {
   const qrcode = ref('')
   const min = ref(0)
   const tips = ref('')
+  /** the minimum and the notes never came */
+  const dataFailed = ref(false)
   // once filed the page is on its way back: no second application from it
   let filed = false
   let backTimer: ReturnType<typeof setTimeout> | undefined
 
   async function loadData(): Promise<void> {
     const answer = await attempt(api.withdrawData())
+    dataFailed.value = !answer && !tips.value
     if (!answer) return
     min.value = minimumOf(answer.data.min_price)
     tips.value = answer.data.extract_info ?? ''
@@ -94,5 +97,11 @@ export function useWithdraw() {
     })
   }
 
-  return { t, price, money, qrcode, tips, withdrawAll, pickQrcode, apply }
+  /** Without pull-down, the way to try again after a failed load. */
+  function reload(): void {
+    void refreshUser()
+    void loadData()
+  }
+
+  return { t, price, money, qrcode, tips, dataFailed, reload, withdrawAll, pickQrcode, apply }
 }

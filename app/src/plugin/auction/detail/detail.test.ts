@@ -705,3 +705,71 @@ describe('bottom bar', () => {
     expect(document.body.querySelector<HTMLElement>('.lt-share')?.style.display).not.toBe('none')
   })
 })
+
+describe('where the user stands', () => {
+  it('shows the price with its leader and the user’s standing from the lot record', async () => {
+    signIn()
+    house(
+      lot({ next_price: '1300.00', is_leader: 1, my_price: '1200.00', recordlist: [bid('藏家', '1200.00')] }),
+    )
+    const page = await open()
+    expect(page.wrapper.find('.lot-standing').text()).toMatch(/当前价 RMB 1200\.00.*领先：藏家.*您当前领先/)
+  })
+
+  it('a house that sends no standing leaves the page without it', async () => {
+    signIn()
+    house(lot({ recordlist: [bid('藏家', '1200.00')] }))
+    expect((await open()).wrapper.find('.lot-standing').exists()).toBe(false)
+  })
+
+  it('the user’s outbid news turns the standing at once, and the lot is reloaded', async () => {
+    signIn()
+    house(lot({ next_price: '1300.00', is_leader: 1, my_price: '1200.00' }))
+    const page = await open()
+    const answers = await heldDetails()
+    testPlatform().bus.emit('user:event', { type: 'USER_OUTBID', goodsId: 7 })
+    await flushPromises()
+    expect(page.wrapper.find('.lot-standing').text()).toContain('您已被超越')
+    expect(answers).toHaveLength(1)
+    answers[0](lot({ next_price: '1400.00', now_price: '1300.00', is_leader: 0, my_price: '1200.00' }))
+    await flushPromises()
+    expect(page.wrapper.find('.lot-standing').text()).toMatch(/RMB 1300\.00.*您已被超越/)
+  })
+
+  it('news of another lot, or heard while the page is hidden, changes nothing', async () => {
+    signIn()
+    const { sent } = house(lot({ next_price: '1300.00', is_leader: 1, my_price: '1200.00' }))
+    const page = await open()
+    const before = count(sent, '/api/limitgoods/detail')
+    testPlatform().bus.emit('user:event', { type: 'USER_OUTBID', goodsId: 8 })
+    await page.fire('hide')
+    testPlatform().bus.emit('user:event', { type: 'USER_OUTBID', goodsId: 7 })
+    await flushPromises()
+    expect(count(sent, '/api/limitgoods/detail')).toBe(before)
+    expect(page.wrapper.find('.lot-standing').text()).toContain('您当前领先')
+  })
+
+  it('the win shows with the way to pay its order at once', async () => {
+    signIn()
+    const ended = { is_begin: 2, is_deal: 1, price: '1200.00', is_leader: 1, my_price: '1200.00' }
+    house(lot(ended))
+    const page = await open()
+    expect(page.wrapper.find('.lot-standing').text()).toContain('恭喜您竞得')
+    expect(page.wrapper.find('.lot-standing__pay').exists()).toBe(false)
+    const answers = await heldDetails()
+    testPlatform().bus.emit('user:event', { type: 'USER_WON', goodsId: 7, orderId: 31 })
+    await flushPromises()
+    expect(answers).toHaveLength(1)
+    await page.tap('.lot-standing__pay')
+    expect(navigateTo).toHaveBeenCalledWith('/plugin/order/pay/pay?id=31')
+  })
+
+  it('an accepted bid says "出价成功"', async () => {
+    signIn()
+    house(lot())
+    const page = await open()
+    await page.tap('.lot-footer__action')
+    await page.press('确认出价')
+    expect(testPlatform().ui.toastTexts()).toEqual(['出价成功'])
+  })
+})

@@ -4,6 +4,7 @@ import { endpoints } from '@/api/catalogue'
 import type { Lot, LotEvent } from '@/api/types'
 import { earlyOr } from '@/boot/answer'
 import { createLotChannel, eventState, lotPageSlot } from '@/common/lotChannel'
+import { onUserEvent, USER_EVENT, type UserLotEvent } from '@/common/userChannel'
 import { dealType, markRecords, withState } from '@/components/auction/lot'
 import { useClosingBanner } from '@/components/auction/useClosingBanner'
 import { useStopPullDown } from '@/router/lifecycle'
@@ -86,9 +87,26 @@ export function useLotPage() {
 
   const channel = createLotChannel({ slot: lotPageSlot, onEvent, onReconnect: () => void load() })
 
+  /** The user's own news of this lot shows at once; the reload confirms it. */
+  function onMine(event: UserLotEvent): void {
+    const lot = goodsData.value
+    if (!lot || event.goodsId !== Number(goodsId.value)) return
+    if (event.type === USER_EVENT.outbid) {
+      applied = ++issued
+      apply({ ...lot, is_leader: 0 })
+    } else if (event.type === USER_EVENT.won && event.orderId !== undefined) {
+      applied = ++issued
+      apply({ ...lot, is_leader: 1, order_id: event.orderId, order_status: 0 })
+    }
+    void load()
+  }
+  let stopMine: (() => void) | undefined
+
   function show(): void {
     shown.value = true
     channel.open()
+    stopMine?.()
+    stopMine = onUserEvent(onMine)
     // coming back: bids and time went on while the page was covered
     if (goodsData.value) void load()
   }
@@ -96,6 +114,8 @@ export function useLotPage() {
   function hide(): void {
     shown.value = false
     channel.close()
+    stopMine?.()
+    stopMine = undefined
     stop()
   }
 

@@ -48,7 +48,7 @@ describe('customer notices', () => {
     const page = await open()
     expect(page.w.find('.empty').text()).toContain('加载失败')
     house.state.refuseNotices = ''
-    await page.w.find('.notices__retry').trigger('click')
+    await page.w.find('.load-failed__retry').trigger('click')
     await flushPromises()
     expect(page.titles()).toEqual(['拍卖规则'])
   })

@@ -151,6 +151,21 @@ describe('signing in', () => {
     expect(page.marked()).toEqual([])
   })
 
+  it('signed days that did not come are offered again, and marked once they come', async () => {
+    vi.setSystemTime(new Date(2026, 11, 23, 19, 0))
+    const { routes, sent } = house(['2026-12-22 09:00:00'])
+    const answer = routes.signList!
+    routes.signList = () => refuse('服务繁忙')
+    const page = await open()
+    expect(page.marked()).toEqual([])
+    routes.signList = answer
+    await page.wrapper.find('.load-failed__retry').trigger('click')
+    await flushPromises()
+    expect(sent('signList')).toHaveLength(2)
+    expect(page.marked()).toEqual([22])
+    expect(page.wrapper.find('.load-failed').exists()).toBe(false)
+  })
+
   it('marks made here stay when the page is shown again', async () => {
     vi.setSystemTime(new Date(2026, 11, 23, 19, 0))
     const { sent } = house()
