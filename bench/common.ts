@@ -1,12 +1,14 @@
 // What the benchmarks share: the app build they serve, a fresh seeded house, the phone and its
 // throttling, the figures (median, p95) and the one line that sets a figure against its baseline.
 import { fork, type ChildProcess } from 'node:child_process'
-import { existsSync } from 'node:fs'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { performance } from 'node:perf_hooks'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import type { BrowserContext, CDPSession, Page } from 'playwright-core'
 import { startHouse, type House } from '../e2e/harness'
+import { startService, type RunningService } from '../service/src/server'
 
 export { launchBrowser, newPhone } from '../e2e/browser'
 export type { ChildProcess, House }
@@ -155,6 +157,28 @@ export async function clockOffset(read: () => Promise<number>, samples = 20): Pr
     if (after - before < best.rtt) best = { rtt: after - before, offset: theirs - (before + after) / 2 }
   }
   return best.offset
+}
+
+/**
+ * The service under test, in a bench child process: fresh seeded in a folder of its own, the API
+ * only. It closes, and its folder goes, when the parent lets go of the child.
+ */
+export async function childService(): Promise<RunningService> {
+  const dir = mkdtempSync(join(tmpdir(), 'bench-house-'))
+  const service = await startService({
+    host: '127.0.0.1',
+    port: 0,
+    dbPath: join(dir, 'house.sqlite'),
+    uploadDir: join(dir, 'uploads'),
+    logLevel: 'silent',
+  })
+  process.on('disconnect', () => {
+    void service.close().finally(() => {
+      rmSync(dir, { recursive: true, force: true })
+      process.exit(0)
+    })
+  })
+  return service
 }
 
 /** Whether this file is the script node was started with. */

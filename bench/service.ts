@@ -4,15 +4,21 @@
 // Fastify POST route with the form parser. The service under test, the baseline and the load
 // each run in processes of their own (the load in several, so that it is not what limits).
 // Alone: npx tsx bench/service.ts
-import { mkdtempSync, rmSync } from 'node:fs'
 import { Agent, request } from 'node:http'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
 import formbody from '@fastify/formbody'
 import Fastify from 'fastify'
-import { startService } from '../service/src/server'
-import { child, compare, isChild, isMain, message, sleep, stop, type ChildProcess } from './common'
+import {
+  child,
+  childService,
+  compare,
+  isChild,
+  isMain,
+  message,
+  sleep,
+  stop,
+  type ChildProcess,
+} from './common'
 
 const CLIENTS = 50
 const LOAD_PROCESSES = 5
@@ -40,21 +46,8 @@ interface Endpoint extends Omit<Job, 'url' | 'clients'> {
 
 /** The service under test: fresh seeded, no app files. */
 async function house(): Promise<void> {
-  const dir = mkdtempSync(join(tmpdir(), 'bench-service-'))
-  const service = await startService({
-    host: '127.0.0.1',
-    port: 0,
-    dbPath: join(dir, 'house.sqlite'),
-    uploadDir: join(dir, 'uploads'),
-    logLevel: 'silent',
-  })
+  const service = await childService()
   process.send?.({ url: service.url })
-  process.on('disconnect', () => {
-    void service.close().finally(() => {
-      rmSync(dir, { recursive: true, force: true })
-      process.exit(0)
-    })
-  })
 }
 
 /** The baseline: plain Fastify routes at the same paths, answering the JSON they are given. */

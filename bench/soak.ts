@@ -5,17 +5,13 @@
 // answers per second, p95 per kind of request, errors (anything but an answer or a refusal by the
 // house's rules), socket frames and drops, and the memory growth.
 // Alone: npx tsx bench/soak.ts   (SOAK_SECONDS=60 npx tsx bench/soak.ts for a short one)
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { setFlagsFromString } from 'node:v8'
 import { runInNewContext } from 'node:vm'
 import { WebSocket } from 'ws'
 import type { Envelope } from '../app/src/api/types'
 import { createUser, startSession } from '../service/src/domain/accounts'
 import { stepUp } from '../service/src/domain/ladder'
-import { startService } from '../service/src/server'
-import { child, isChild, isMain, message, ms, now, percentile, sleep, stop } from './common'
+import { child, childService, isChild, isMain, message, ms, now, percentile, sleep, stop } from './common'
 
 const SECONDS = Number(process.env.SOAK_SECONDS ?? 300)
 const SOCKETS = 200
@@ -43,14 +39,7 @@ async function house(): Promise<void> {
   // a full collection before each reading, so that the heap figure is what is still held
   setFlagsFromString('--expose-gc')
   const gc = runInNewContext('gc') as () => void
-  const dir = mkdtempSync(join(tmpdir(), 'bench-soak-'))
-  const service = await startService({
-    host: '127.0.0.1',
-    port: 0,
-    dbPath: join(dir, 'house.sqlite'),
-    uploadDir: join(dir, 'uploads'),
-    logLevel: 'silent',
-  })
+  const service = await childService()
   const ctx = service.app.house
   const t = ctx.clock.now()
   // lots that stay open past the soak, and verified bidders whose deposit covers any price it reaches
@@ -72,12 +61,6 @@ async function house(): Promise<void> {
     gc()
     const usage = process.memoryUsage()
     process.send?.({ memory: { rss: usage.rss, heap: usage.heapUsed } satisfies Memory })
-  })
-  process.on('disconnect', () => {
-    void service.close().finally(() => {
-      rmSync(dir, { recursive: true, force: true })
-      process.exit(0)
-    })
   })
 }
 

@@ -1,47 +1,42 @@
 // Every button that changes something on the service, tapped twice in quick succession: one
 // request goes out. Where the button asks first, the question comes once and its "确定",
 // tapped twice as well, sends one request.
-import { afterAll, beforeAll, describe, it, vi } from 'vitest'
-import type { Browser, Locator, Page } from 'playwright-core'
+import { beforeAll, describe, it, vi } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
 import type { ListData, LoginData, Order } from '../app/src/api/types'
 import {
+  BIDDER,
   DEMO_PASSWORD,
   UNVERIFIED,
   countRequests,
-  launchBrowser,
   newPhone,
   open,
   serviceCalls,
-  startHouse,
   useSession,
   winTimedLot,
-  type House,
 } from './harness'
-import { findIds, type Ids } from './pageCases'
+import { tableSuite } from './pageCases'
 import { watchPage } from './pageWatch'
 
 vi.setConfig({ maxConcurrency: 5 })
 
-let house: House
-let browser: Browser
-let ids: Ids
+/** a second unpaid order, won before the rows choose their lots (winning moves the house's clock on) */
+let won = 0
+const suite = tableSuite(async (house) => {
+  const { token } = await serviceCalls(house)<LoginData>('/api/login/login', {
+    account: BIDDER,
+    password: DEMO_PASSWORD,
+  })
+  won = (await winTimedLot(house, token)).id
+})
 /** records made for the rows that use one up */
 let fixtures: { cancelOrder: number; spareAddress: string; newcomer: LoginData }
 
 const onScreen = (page: Page) => page.locator('.page-host:visible')
 
 beforeAll(async () => {
-  house = await startHouse()
-  browser = await launchBrowser()
-  const visitor = serviceCalls(house)
-  const first = await visitor<LoginData>('/api/login/login', {
-    account: '13800000001',
-    password: DEMO_PASSWORD,
-  })
-  // a second unpaid order, won before the rows choose their lots (winning moves the house's clock on)
-  const won = await winTimedLot(house, first.token)
-  ids = await findIds(house)
-  const bidder = serviceCalls(house, ids.bidder.token)
+  const { house, ids } = suite
+  const bidder = serviceCalls(house, suite.ids.bidder.token)
   await bidder('/api/user/address_edit', {
     real_name: '周砚',
     phone: '13912340001',
@@ -54,14 +49,13 @@ beforeAll(async () => {
   })
   const unpaid = await bidder<ListData<Order>>('/api/order/orderlist', { status: 0, page: 1, limit: 50 })
   fixtures = {
-    cancelOrder: unpaid.list.find((o) => o.id !== ids.unpaidOrder)?.id ?? won.id,
+    cancelOrder: unpaid.list.find((o) => o.id !== ids.unpaidOrder)?.id ?? won,
     spareAddress: '河坊街7号',
-    newcomer: await visitor<LoginData>('/api/login/login', { account: UNVERIFIED, password: DEMO_PASSWORD }),
+    newcomer: await serviceCalls(house)<LoginData>('/api/login/login', {
+      account: UNVERIFIED,
+      password: DEMO_PASSWORD,
+    }),
   }
-})
-afterAll(async () => {
-  await browser?.close()
-  await house?.close()
 })
 
 interface Tap {
@@ -88,7 +82,7 @@ async function pickRegion(page: Page): Promise<void> {
   await page.locator('.region-picker .van-picker__confirm').click()
 }
 
-const timedLot = () => `/plugin/auction/detail/detail?t=2&id=${ids.timedLot}`
+const timedLot = () => `/plugin/auction/detail/detail?t=2&id=${suite.ids.timedLot}`
 
 const TAPS: Tap[] = [
   {
@@ -103,7 +97,7 @@ const TAPS: Tap[] = [
   },
   {
     name: 'follow a lot (关注)',
-    open: () => `/plugin/auction/detail/detail?t=0&id=${ids.specialLot}`,
+    open: () => `/plugin/auction/detail/detail?t=0&id=${suite.ids.specialLot}`,
     endpoint: '/api/usercollect/docollect',
     button: (page) => onScreen(page).locator('.footer-actions__icon', { hasText: '关注' }),
   },
@@ -115,13 +109,13 @@ const TAPS: Tap[] = [
   },
   {
     name: 'follow a sale (关注)',
-    open: () => `/plugin/auction/specialDetail/specialDetail?t=0&id=${ids.specialSale}`,
+    open: () => `/plugin/auction/specialDetail/specialDetail?t=0&id=${suite.ids.specialSale}`,
     endpoint: '/api/usercollect/docollect',
     button: (page) => onScreen(page).locator('.footer-actions__icon', { hasText: '关注' }),
   },
   {
     name: 'pay an order (立即支付)',
-    open: () => `/plugin/order/pay/pay?id=${ids.unpaidOrder}`,
+    open: () => `/plugin/order/pay/pay?id=${suite.ids.unpaidOrder}`,
     endpoint: '/api/order/orderonepay',
     async prepare(page) {
       await onScreen(page).locator('.order-address-row, .order-pay__address').first().waitFor()
@@ -137,7 +131,7 @@ const TAPS: Tap[] = [
   },
   {
     name: 'confirm receipt (确认收货)',
-    open: () => `/plugin/order/detail/detail?id=${ids.shippedOrder}`,
+    open: () => `/plugin/order/detail/detail?id=${suite.ids.shippedOrder}`,
     endpoint: '/api/order/sureorder',
     button: (page) => onScreen(page).getByRole('button', { name: '确认收货' }),
     asks: true,
@@ -164,7 +158,7 @@ const TAPS: Tap[] = [
       await typeInto(page, { 请输入提现金额: '1.00' })
       const chooser = page.waitForEvent('filechooser')
       await onScreen(page).locator('.withdraw__upload').click()
-      const picture = await fetch(`${house.url}/media/qrcode/${ids.bidder.userInfo.id}.png`)
+      const picture = await fetch(`${suite.house.url}/media/qrcode/${suite.ids.bidder.userInfo.id}.png`)
       await (
         await chooser
       ).setFiles({
@@ -178,7 +172,7 @@ const TAPS: Tap[] = [
   },
   {
     name: 'redeem points goods (立即兑换)',
-    open: () => `/plugin/integral/convert/convert?goods_id=${ids.pointsGoods}`,
+    open: () => `/plugin/integral/convert/convert?goods_id=${suite.ids.pointsGoods}`,
     endpoint: '/api/integral/pay',
     async prepare(page) {
       await onScreen(page).locator('.order-address-row, .convert__address, .address-row').first().waitFor()
@@ -278,12 +272,12 @@ const TAPS: Tap[] = [
 
 describe('a button tapped twice sends one request', () => {
   it.concurrent.for(TAPS.map((tap) => [tap.name, tap] as const))('%s', async ([, tap], { expect }) => {
-    const { context, page } = await newPhone(browser)
+    const { context, page } = await newPhone(suite.browser)
     try {
-      const session = tap.session ? tap.session() : ids.bidder
+      const session = tap.session ? tap.session() : suite.ids.bidder
       if (session) await useSession(context, session)
       const watch = await watchPage(context, page)
-      await open(page, house, tap.open())
+      await open(page, suite.house, tap.open())
       await watch.settled()
       await tap.prepare?.(page)
       const sent = countRequests(page, tap.endpoint)

@@ -1,8 +1,17 @@
 // The built pages as the cross-page tables (faults, double taps, rich text) open them: one row
 // per page, with who opens it and the records of the demo house its address names.
+import { afterAll, beforeAll } from 'vitest'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
 import type { ListData, LoginData, Order } from '../app/src/api/types'
-import { BIDDER, DEMO_PASSWORD, serviceCalls, useSession, type House } from './harness'
-import type { BrowserContext, Page } from 'playwright-core'
+import {
+  BIDDER,
+  DEMO_PASSWORD,
+  launchBrowser,
+  serviceCalls,
+  startHouse,
+  useSession,
+  type House,
+} from './harness'
 
 /** Records of the demo house that page addresses name. */
 export interface Ids {
@@ -261,6 +270,31 @@ export async function findIds(house: House): Promise<Ids> {
     shippedTracking: detail.list.delivery_id ?? '',
     bidder: session,
   }
+}
+
+export interface TableSuite {
+  house: House
+  browser: Browser
+  ids: Ids
+}
+
+/**
+ * One service and browser for a table's file, and the records its rows name. The rows run side by
+ * side, each on a phone of its own (`newPhone(suite.browser)`), which it closes itself.
+ */
+export function tableSuite(prepare?: (house: House) => Promise<void>): TableSuite {
+  const suite = {} as TableSuite
+  beforeAll(async () => {
+    suite.house = await startHouse()
+    suite.browser = await launchBrowser()
+    await prepare?.(suite.house)
+    suite.ids = await findIds(suite.house)
+  })
+  afterAll(async () => {
+    await suite.browser?.close()
+    await suite.house?.close()
+  })
+  return suite
 }
 
 /** A phone for a row: signed in as the bidder unless the row is a visitor's. */

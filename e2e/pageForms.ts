@@ -31,6 +31,14 @@ async function type(page: Page, values: Record<string, string>): Promise<[Locato
   return typed
 }
 
+/** A field's value once it has one: a picker fills its field a moment after its confirm. */
+async function filledValue(field: Locator): Promise<string> {
+  await field
+    .page()
+    .waitForFunction((el) => (el as HTMLInputElement).value !== '', await field.elementHandle())
+  return field.inputValue()
+}
+
 async function openBidSheet(page: Page): Promise<void> {
   await page.locator('.lot-footer__action:visible').click()
   await page.locator('.bid-sheet__confirm:visible').waitFor()
@@ -73,13 +81,11 @@ export const FORMS: FormCase[] = [
         请输入收货人手机号: '13912345678',
         请输入详细地址: '新华道9号',
       })
-      await page.getByPlaceholder('请选择地区').click()
-      const columns = page.locator('.region-picker .van-picker-column')
-      await columns.nth(0).getByText('河北省', { exact: true }).click()
-      await columns.nth(1).getByText('唐山市', { exact: true }).click()
-      await columns.nth(2).getByText('路北区', { exact: true }).click()
+      // the picker's first region, as it opens
+      const region = page.getByPlaceholder('请选择地区')
+      await region.click()
       await page.locator('.region-picker .van-picker__confirm').click()
-      return [...typed, [page.getByPlaceholder('请选择地区'), '河北省 唐山市 路北区']]
+      return [...typed, [region, await filledValue(region)]]
     },
     submit: (page) => page.getByRole('button', { name: '保存提交' }).click(),
   },

@@ -74,6 +74,8 @@ const isApi = (url: string) => {
   return pathname.startsWith('/api/') || pathname.startsWith('/api_')
 }
 
+const isAppCode = (url: string) => new URL(url).pathname.includes('/assets/')
+
 export async function watchPage(context: BrowserContext, page: Page): Promise<PageWatch> {
   let said: string[] = []
   await page.exposeFunction('__said', (text: string) => void said.push(text))
@@ -89,6 +91,11 @@ export async function watchPage(context: BrowserContext, page: Page): Promise<Pa
   })
   page.on('pageerror', (e) => errors.push(`uncaught: ${e.message}`))
   page.on('request', (r) => {
+    // the app's own code on its way (the HTTP client comes with the first request) is activity too
+    if (isAppCode(r.url())) {
+      open.add(r)
+      lastChange = Date.now()
+    }
     if (!isApi(r.url())) return
     open.add(r)
     asked.push(new URL(r.url()).pathname)

@@ -3,28 +3,16 @@
 // the lot events' messages and nicknames carry the corpus. Nothing of it runs (the flag a payload
 // sets stays unset, no dialog opens, no handler or script lands in the page), and where a page
 // shows such a field as text, the markup is there to read as text.
-import { afterAll, beforeAll, describe, it, vi } from 'vitest'
-import type { Browser, Page, Route } from 'playwright-core'
+import { describe, it, vi } from 'vitest'
+import type { Page, Route } from 'playwright-core'
 import { ALL_IN_ONE, FLAG, PAYLOADS } from '../app/src/test/richTextCorpus'
-import { launchBrowser, newPhone, open, startHouse, type House } from './harness'
-import { findIds, PAGES, phoneFor, type Ids, type PageCase } from './pageCases'
+import { newPhone, open } from './harness'
+import { PAGES, phoneFor, tableSuite } from './pageCases'
 import { watchPage } from './pageWatch'
 
 vi.setConfig({ maxConcurrency: 6 })
 
-let house: House
-let browser: Browser
-let ids: Ids
-
-beforeAll(async () => {
-  house = await startHouse()
-  browser = await launchBrowser()
-  ids = await findIds(house)
-})
-afterAll(async () => {
-  await browser?.close()
-  await house?.close()
-})
+const suite = tableSuite()
 
 /** Keys under which the service sends text meant for people (HTML under `describe` and `content`). */
 const TEXT_KEYS = new Set([
@@ -133,9 +121,9 @@ const cases = PAGES.map((row) => [row.path, row] as const)
 
 describe('hostile text from the service', () => {
   it.concurrent.for(cases)('%s', async ([, row], { expect }) => {
-    const { context, page } = await newPhone(browser)
+    const { context, page } = await newPhone(suite.browser)
     try {
-      await phoneFor(context, ids, row)
+      await phoneFor(context, suite.ids, row)
       const dialogs: string[] = []
       page.on('dialog', (d) => {
         dialogs.push(d.message())
@@ -143,8 +131,8 @@ describe('hostile text from the service', () => {
       })
       const watch = await watchPage(context, page)
       await hostileService(page)
-      if (row.socket) await hostileEvents(page, row)
-      await open(page, house, row.open(ids))
+      if (row.socket) await hostileEvents(page, row.open(suite.ids))
+      await open(page, suite.house, row.open(suite.ids))
       await watch.settled()
       await tapLinks(page)
       // pictures that fail to load fire their handlers a moment later
@@ -165,8 +153,8 @@ describe('hostile text from the service', () => {
 })
 
 /** The lot channel's events carry the corpus too: the closing banner shows their message. */
-async function hostileEvents(page: Page, row: PageCase): Promise<void> {
-  const goodsId = Number(new URL('http://app' + row.open(ids)).searchParams.get('id'))
+async function hostileEvents(page: Page, address: string): Promise<void> {
+  const goodsId = Number(new URL('http://app' + address).searchParams.get('id'))
   await page.routeWebSocket('**/wss', (ws) => {
     ws.connectToServer()
     setTimeout(() => {

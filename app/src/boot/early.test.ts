@@ -89,6 +89,7 @@ describe('the start-up script on the home page', () => {
     expect(fetch.mock.calls[0][1]).toEqual({
       headers: { platform: 'app', 'Authori-zation': 'tok' },
       priority: 'high',
+      signal: expect.any(AbortSignal),
     })
     expect(home.hidden).toBe(false)
     expect(home.querySelector('img')?.getAttribute('src')).toBe('https://house.example/media/1.svg')
@@ -149,6 +150,27 @@ describe('the start-up script on the home page', () => {
       null,
     ])
     hint.remove()
+  })
+
+  it('an answer that never comes is given up after 10 s, for the app to ask again', async () => {
+    vi.useFakeTimers()
+    tops()
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(
+        (_url: string, init: RequestInit) =>
+          new Promise((_, fail) => init.signal?.addEventListener('abort', () => fail(new Error('aborted')))),
+      ),
+    )
+    earlyStart(config())
+    const banner = early()?.answers[BANNER]
+    let settled = false
+    banner?.catch(() => (settled = true))
+    await vi.advanceTimersByTimeAsync(9999)
+    expect(settled).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(settled).toBe(true)
+    vi.useRealTimers()
   })
 
   it('a refused answer leaves the page as it was, for the app to ask again', async () => {

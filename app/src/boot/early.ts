@@ -66,10 +66,15 @@ export function earlyStart(config: EarlyConfig): void {
             priority: 'high',
           }
         : { headers, priority: 'high' }
-      const answer = fetch(origin + path, init).then((r) => {
-        if (r.status !== 200) throw new Error(String(r.status))
-        return r.json()
-      })
+      // an answer that never comes must not hold the page: past this the app asks itself
+      const stop = new AbortController()
+      const timer = setTimeout(() => stop.abort(), 10000)
+      const answer = fetch(origin + path, { ...init, signal: stop.signal })
+        .then((r) => {
+          if (r.status !== 200) throw new Error(String(r.status))
+          return r.json()
+        })
+        .finally(() => clearTimeout(timer))
       answer.catch(() => undefined)
       answers[fields ? path + '?' + body : path] = answer
       return answer

@@ -163,6 +163,27 @@ describe('loading', () => {
     expect(page.stopped()).toBe(2)
   })
 
+  it('a first load that fails offers to try again, and the retry shows the lot', async () => {
+    const { sent } = fakeService(() => new Error('offline'))
+    const page = await open()
+    expect(page.wrapper.find('.load-failed').exists()).toBe(true)
+    house(lot({ recordlist: [bid('新', '1500.00')] }))
+    await page.tap('.load-failed__retry')
+    await flushPromises()
+    expect(page.wrapper.find('.load-failed').exists()).toBe(false)
+    expect(page.text()).toContain('1500.00')
+    expect(paths(sent)).toEqual(['/api/limitgoods/detail'])
+  })
+
+  it('a reload that fails keeps the lot on screen, with no retry screen', async () => {
+    house(lot({ recordlist: [bid('新', '1500.00')] }))
+    const page = await open()
+    fakeService(() => new Error('offline'))
+    await page.fire('pullDownRefresh')
+    expect(page.text()).toContain('1500.00')
+    expect(page.wrapper.find('.load-failed').exists()).toBe(false)
+  })
+
   it('an older answer that arrives after a newer one does not bring back the older price', async () => {
     fakeService(() => ({ body: undefined }))
     // answer each detail request by hand, out of order

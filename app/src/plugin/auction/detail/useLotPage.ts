@@ -23,6 +23,8 @@ export function useLotPage() {
   const kind = ref('')
   const t = computed(() => Number(kind.value))
   const goodsData = shallowRef<Lot | null>(null)
+  /** the first load failed and nothing is on screen */
+  const failed = ref(false)
   const records = computed(() => markRecords(goodsData.value?.recordlist))
   const type = computed(() => dealType(goodsData.value))
   const shown = ref(false)
@@ -52,6 +54,8 @@ export function useLotPage() {
     const ask = () => api[key](fields)
     const res = await attempt(first ? earlyOr(ask, endpoints[key][0], fields) : ask())
     stopPullDown()
+    // with nothing on screen yet, a failed load offers to try again (what was shown stays otherwise)
+    failed.value = !res && !goodsData.value
     if (!res || seq < applied) return
     applied = seq
     apply(res.data.goodsinfo)
@@ -127,6 +131,7 @@ export function useLotPage() {
     kind,
     t,
     goodsData,
+    failed,
     records,
     type,
     countdown,
