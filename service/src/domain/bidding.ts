@@ -51,6 +51,13 @@ export interface Standing {
 }
 
 export function viewerStanding(ctx: Ctx, row: LotRow, viewer: Pick<UserRow, 'id' | 'bond_cents'>): Standing {
+  // a lot page reloads on every lot event: the same answer until something is written
+  return ctx.db.memo(`standing ${row.id} ${row.leader_id} ${viewer.id} ${viewer.bond_cents}`, () =>
+    readStanding(ctx, row, viewer),
+  )
+}
+
+function readStanding(ctx: Ctx, row: LotRow, viewer: Pick<UserRow, 'id' | 'bond_cents'>): Standing {
   const mine = ctx.db.one<{ my_cents: number | null; order_id: number | null; order_status: number | null }>(
     `SELECT (SELECT MAX(price_cents) FROM bids WHERE user_id = ? AND lot_id = ?) AS my_cents,
             o.id AS order_id, o.status AS order_status
