@@ -23,9 +23,10 @@ export function appPage(appDir: string, db: Db): () => string {
       `SELECT image FROM banners WHERE place = 'home' ORDER BY sort, id LIMIT 1`,
     )
     if (!picture) return page.html
-    return page.html.replace(
-      /<head[^>]*>/i,
-      (head) => `${head}<meta name="${HINT}" content="${attribute(picture)}">`,
-    )
+    const hint = `<meta name="${HINT}" content="${attribute(picture)}">`
+    // after the character set, which must stay first in the head
+    const charset = /<meta charset[^>]*>/i
+    if (charset.test(page.html)) return page.html.replace(charset, (tag) => `${tag}${hint}`)
+    return page.html.replace(/<head[^>]*>/i, (head) => `${head}${hint}`)
   }
 }

@@ -13,7 +13,7 @@ beforeAll(async () => {
   mkdirSync(join(dir, 'assets'))
   writeFileSync(
     join(dir, 'index.html'),
-    '<!doctype html><html><head><title>琮岫阁拍卖</title></head>' + ' '.repeat(2000),
+    '<!doctype html><html><head><meta charset="UTF-8" /><title>琮岫阁拍卖</title></head>' + ' '.repeat(2000),
   )
   writeFileSync(join(dir, 'assets', 'index-abc123.js'), script)
   s = await makeService({ appDir: dir })
@@ -47,7 +47,7 @@ describe('the built app', () => {
       const answer = await s.app.inject({ url })
       s.ctx.db.run(`UPDATE banners SET image = ? WHERE id = ?`, [before, first])
       expect(answer.body).toContain(
-        '<head><meta name="first-banner" content="/media/1.svg?a=1&amp;b=&quot;&gt;&lt;script&gt;x()&lt;/script&gt;"><title>',
+        '<head><meta charset="UTF-8" /><meta name="first-banner" content="/media/1.svg?a=1&amp;b=&quot;&gt;&lt;script&gt;x()&lt;/script&gt;"><title>',
       )
     },
   )
