@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { SyncLiveLot } from '../../app/src/api/types'
-import { makeService, BIDDER, type TestService } from './helpers'
+import { makeService, BIDDER, BIDDER2, type TestService } from './helpers'
 
 let s: TestService
 beforeEach(async () => {
@@ -103,6 +103,21 @@ describe('synlivedetail', () => {
     await s.call('/api/usercollect/docollect', { pid: id, type: 2, way: 1, models: 1 }, token)
     expect((await detail(running.id, {}, token)).is_collect).toBe(true)
     expect((await detail(running.id)).is_collect).toBe(false)
+  })
+
+  it("tells the viewer their own standing on the lot on the block, and nobody else's", async () => {
+    const { running } = lives()
+    const [leader, other] = [await s.login(BIDDER), await s.login(BIDDER2)]
+    const id = running.current_lot_id as number
+    const price = Number((await detail(running.id, {}, leader)).next_price)
+    expect(
+      (await s.call('/api/order/offer', { goods_id: id, type: 1, offer_price: price }, leader)).status,
+    ).toBe(200)
+    const standing = (lot: Partial<SyncLiveLot & Record<string, unknown>>) =>
+      [lot.is_leader, lot.my_price, lot.my_quota === undefined ? undefined : 'quota'] as const
+    expect(standing(await detail(running.id, {}, leader))).toEqual([1, price.toFixed(2), 'quota'])
+    expect(standing(await detail(running.id, {}, other))[0]).toBe(0)
+    expect(standing(await detail(running.id))).toEqual([undefined, undefined, undefined])
   })
 })
 

@@ -2,8 +2,8 @@
 // the sale from lot to lot and hammers them; the broadcast answers the lot on the block.
 import type { SyncLiveLot } from '../../../app/src/api/types'
 import { EVENT } from '../events'
-import { Refusal, type Ctx } from '../http'
-import { placeFloorBid } from './bidding'
+import { Refusal, type Ctx, type UserRow } from '../http'
+import { bidTerms, placeFloorBid, viewerStanding } from './bidding'
 import { closeLot } from './closing'
 import {
   beginOf,
@@ -69,7 +69,7 @@ const streamAddress = (address: string, abs: Absolute) => (address.startsWith('/
 export function synliveDetail(
   ctx: Ctx,
   liveId: number,
-  viewerId: number | null,
+  viewer: Pick<UserRow, 'id' | 'bond_cents'> | null,
   abs: Absolute,
 ): SyncLiveLot | Pick<SyncLiveLot, 'id' | 'pull_m3u8_url' | 'back_m3u8_url' | 'is_openback'> {
   const live = getSynlive(ctx, liveId)
@@ -84,7 +84,15 @@ export function synliveDetail(
   const now = ctx.clock.now()
   const is_begin = broadcastBegin(ctx, sale, now)
   const is_time = is_begin === 0 ? sale.start_ms - now : is_begin === 1 ? sale.end_ms - now : 0
-  return { ...lotRecord(ctx, lot, viewerId), is_begin, is_time, ...streams }
+  return {
+    ...lotRecord(ctx, lot, viewer?.id ?? null),
+    // the next bid's terms, and the viewer's own standing (never anyone else's), as on the lot page
+    ...bidTerms(ctx, lot),
+    ...(viewer ? viewerStanding(ctx, lot, viewer) : {}),
+    is_begin,
+    is_time,
+    ...streams,
+  }
 }
 
 /** The floor's lot while it is still under the hammer. */

@@ -99,7 +99,7 @@ export function registerGoods(app: FastifyInstance, ctx: Ctx): void {
   api(app, ctx, '/api/goods/detail', (c) => lotDetail(ctx, c))
 
   api(app, ctx, '/api/goods/synlivedetail', (c) =>
-    ok({ goodsinfo: synliveDetail(ctx, c.int('synlive_id'), c.optionalUser()?.id ?? null, (p) => c.abs(p)) }),
+    ok({ goodsinfo: synliveDetail(ctx, c.int('synlive_id'), c.optionalUser() ?? null, (p) => c.abs(p)) }),
   )
 
   api(app, ctx, '/api/goods/specialclass', () => {
