@@ -82,6 +82,8 @@ export async function watchPage(context: BrowserContext, page: Page): Promise<Pa
   await context.addInitScript(instrument, CLIENT_TIMEOUT_MS)
   const open = new Set<object>()
   let lastChange = Date.now()
+  // answers whose bodies are still being read: what they say is not known yet
+  let reading = 0
   let answered: string[] = []
   let enveloped: string[] = []
   let asked: string[] = []
@@ -110,6 +112,7 @@ export async function watchPage(context: BrowserContext, page: Page): Promise<Pa
     const r = response.request()
     if (!isApi(r.url()) || response.status() !== 200) return
     const path = new URL(r.url()).pathname
+    reading++
     void response
       .json()
       .then((body: { status?: unknown }) => {
@@ -117,6 +120,7 @@ export async function watchPage(context: BrowserContext, page: Page): Promise<Pa
         if (Number(body?.status) === 200) answered.push(path)
       })
       .catch(() => {})
+      .finally(() => reading--)
   })
   const visible = page.locator('.page-host:visible')
   return {
@@ -124,7 +128,7 @@ export async function watchPage(context: BrowserContext, page: Page): Promise<Pa
       // what was just set going may not have been heard of yet: the quiet counts from now
       lastChange = Math.max(lastChange, Date.now())
       const until = Date.now() + 15_000
-      while (Date.now() < until && (open.size > 0 || Date.now() - lastChange < 600))
+      while (Date.now() < until && (open.size > 0 || reading > 0 || Date.now() - lastChange < 600))
         await new Promise((done) => setTimeout(done, 100))
       // the answer's work (toasts come after a lazy import) is done
       await page.waitForTimeout(200)
