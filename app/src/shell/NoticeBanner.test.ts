@@ -5,7 +5,7 @@ import { NOTICE_MS, noticeOf, onUserEvent, userChannelUrl, type UserLotEvent } f
 import { testPlatform } from '@/platform/testing'
 import { nav, stack, type StackEntry } from '@/router/stack'
 import { mutations } from '@/store'
-import type { User } from '@/api/types'
+import { signInAs } from '@/test/session'
 
 const outbid = {
   type: 'USER_OUTBID',
@@ -34,11 +34,7 @@ const won = {
 const sockets = () => testPlatform().sockets
 const userSockets = () => sockets().connections.filter((s) => s.url.endsWith('/wss/user'))
 
-function signIn(token = 'tok-1'): void {
-  testPlatform().storage.set('token', token)
-  testPlatform().storage.set('user', { id: 3 } as User)
-  mutations.setLogin()
-}
+const signIn = (token = 'tok-1') => signInAs({ id: 3 }, token)
 
 let wrapper: VueWrapper
 let navigateTo: MockInstance<typeof nav.navigateTo>

@@ -5,9 +5,9 @@ import BidSheet from './BidSheet.vue'
 import { newHooks, PAGE_CONTEXT, type PageContext } from '@/router/lifecycle'
 import { testPlatform } from '@/platform/testing'
 import { fakeService, ok, type SentRequest } from '@/test/http'
-import { mutations } from '@/store'
 import { nav } from '@/router/stack'
 import type { Lot } from '@/api/types'
+import { signInAs } from '@/test/session'
 
 const lot = (over: Partial<Lot> = {}) => ({ id: 7, now_price: '1200.00', ...over }) as Lot
 
@@ -28,12 +28,7 @@ function service() {
 const form = (r: SentRequest) => Object.fromEntries(new URLSearchParams(r.body))
 const offers = (sent: SentRequest[]) => sent.filter((r) => r.url.endsWith('/api/order/offer'))
 
-function signIn(total_amount: string): void {
-  const p = testPlatform()
-  p.storage.set('token', 'tok')
-  p.storage.set('user', { id: 3, total_amount })
-  mutations.setLogin()
-}
+const signIn = (total_amount: string) => signInAs({ id: 3, total_amount })
 
 type Props = InstanceType<typeof BidSheet>['$props']
 let wrapper: VueWrapper<InstanceType<typeof BidSheet>>

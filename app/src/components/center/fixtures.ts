@@ -7,9 +7,7 @@ import type { Component } from 'vue'
 import type { CollectItem, CustomerNotice, User } from '@/api/types'
 import { PAGE_SIZE } from '@/common/paging'
 import { ok, orderService, refuse } from '@/components/order/fixtures'
-import { platform } from '@/platform'
 import { nav } from '@/router/stack'
-import { mutations } from '@/store'
 import { mountPage, type MountedPage } from '@/test/page'
 
 export { ok, refuse, signIn } from '@/components/order/fixtures'
@@ -139,11 +137,7 @@ export function user(patch: Partial<User> = {}): User {
 }
 
 /** A signed-in session of this user, as a start of the app finds it in storage. */
-export function signInAs(record: User): void {
-  platform.storage.set('token', 'tok')
-  platform.storage.set('user', record)
-  mutations.setLogin()
-}
+export { signInAs } from '@/test/session'
 
 /**
  * The list pages' tests: each test signed in, with navigation recorded in `nav.navigateTo`;

@@ -2,8 +2,7 @@
 import type { Auction, Sale, SaleLot } from '@/api/types'
 import type { TimedLotRow } from './timedLot'
 import { fakeService, ok, type SentRequest } from '@/test/http'
-import { platform } from '@/platform'
-import { mutations } from '@/store'
+import { signInAs } from '@/test/session'
 
 export function sale(patch: Partial<Sale> = {}): Sale {
   return {
@@ -101,7 +100,5 @@ export const pathOf = (request: SentRequest) => new URL(request.url).pathname
 
 /** A signed-in session as the store reads it. */
 export function signIn(user: { id: number } = { id: 7 }): void {
-  platform.storage.set('token', 'tok')
-  platform.storage.set('user', user)
-  mutations.setLogin()
+  signInAs(user)
 }

@@ -4,8 +4,6 @@ import type { Component } from 'vue'
 import type { BillEntry, RechargeRecord, User } from '@/api/types'
 import { orderService, ok, refuse } from '@/components/order/fixtures'
 import type { Answer } from '@/components/sale/fixtures'
-import { platform } from '@/platform'
-import { mutations } from '@/store'
 import { mountPage, type MountedPage } from '@/test/page'
 
 export { ok, refuse }
@@ -57,11 +55,9 @@ export const numbered = <T>(build: (n: number) => T, n: number, from = 0): T[] =
   Array.from({ length: n }, (_, i) => build(from + i + 1))
 
 /** A signed-in session with this user record in storage, as the store reads it. */
-export function signInAs(user: User): void {
-  platform.storage.set('token', 'tok')
-  platform.storage.set('user', user)
-  mutations.setLogin()
-}
+import { signInAs } from '@/test/session'
+
+export { signInAs }
 
 export const WECHAT_ORDER = {
   appid: 'wx',

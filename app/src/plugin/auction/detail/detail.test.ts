@@ -4,10 +4,10 @@ import Detail from './detail.vue'
 import { mountPage, type MountedPage } from '@/test/page'
 import { testPlatform } from '@/platform/testing'
 import { fakeService, ok, type SentRequest } from '@/test/http'
-import { mutations } from '@/store'
 import { nav } from '@/router/stack'
 import type { BidRecord, Lot, LotEventState, Site, User } from '@/api/types'
 import { earlyKey } from '@/boot/early'
+import { signInAs } from '@/test/session'
 
 function lot(over: Partial<Lot> = {}): Lot {
   return {
@@ -65,12 +65,8 @@ const paths = (sent: SentRequest[]) => sent.map((r) => new URL(r.url).pathname)
 const form = (r: SentRequest) => Object.fromEntries(new URLSearchParams(r.body))
 const count = (sent: SentRequest[], path: string) => paths(sent).filter((p) => p === path).length
 
-function signIn(over: Partial<User> = {}): void {
-  const p = testPlatform()
-  p.storage.set('token', 'tok')
-  p.storage.set('user', { id: 3, nickname: '藏家', total_amount: '50000.00', ...over })
-  mutations.setLogin()
-}
+const signIn = (over: Partial<User> = {}) =>
+  signInAs({ id: 3, nickname: '藏家', total_amount: '50000.00', ...over })
 
 const mounted: MountedPage[] = []
 /** The description and the sheets come once the page has been painted, or when a tap needs them. */

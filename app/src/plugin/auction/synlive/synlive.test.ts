@@ -6,9 +6,10 @@ import Variant from './detail.vue'
 import { mountPage, type MountedPage } from '@/test/page'
 import { testPlatform } from '@/platform/testing'
 import { fakeService, ok, type SentRequest } from '@/test/http'
-import { getters, mutations } from '@/store'
+import { getters } from '@/store'
 import { nav } from '@/router/stack'
 import type { BidRecord, SyncLiveLot, User } from '@/api/types'
+import { signInAs } from '@/test/session'
 
 // the player itself is the video component's business; here only what it is asked to play counts
 vi.mock('@/components/video/VideoPlayer.vue', () => ({
@@ -86,12 +87,8 @@ const form = (r: SentRequest) => Object.fromEntries(new URLSearchParams(r.body))
 const details = (sent: SentRequest[]) =>
   sent.filter((r) => r.url.endsWith('/api/goods/synlivedetail')).map(form)
 
-function signIn(over: Partial<User> = {}): void {
-  const p = testPlatform()
-  p.storage.set('token', 'tok')
-  p.storage.set('user', { id: 3, nickname: '藏家', total_amount: '50000.00', ...over })
-  mutations.setLogin()
-}
+const signIn = (over: Partial<User> = {}) =>
+  signInAs({ id: 3, nickname: '藏家', total_amount: '50000.00', ...over })
 
 const mounted: MountedPage[] = []
 

@@ -11,6 +11,7 @@ import { NETWORK_ERROR } from '@/api/config'
 import type { LiveLot, LiveRoom, User } from '@/api/types'
 import { BID_TIMEOUT_MS } from '@/components/live/useLiveRoom'
 import { LIVE_GROUP } from '@/store/im'
+import { signInAs } from '@/test/session'
 
 // the player's own behaviour has its own tests; here it only reports
 vi.mock('@/components/video/VideoPlayer.vue', () => ({
@@ -83,12 +84,8 @@ const count = (sent: SentRequest[], path: string) => paths(sent).filter((p) => p
 const form = (r: SentRequest) => Object.fromEntries(new URLSearchParams(r.body))
 const DETAIL = '/api/livegoods/livedetail'
 
-function signIn(over: Partial<User> = {}): void {
-  const p = testPlatform()
-  p.storage.set('token', 'tok')
-  p.storage.set('user', { id: 3, nickname: '藏家', avatar: '/a.png', bond_price: '5000.00', ...over })
-  mutations.setLogin()
-}
+const signIn = (over: Partial<User> = {}) =>
+  signInAs({ id: 3, nickname: '藏家', avatar: '/a.png', bond_price: '5000.00', ...over })
 
 async function settle(): Promise<void> {
   await vi.dynamicImportSettled()

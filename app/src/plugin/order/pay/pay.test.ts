@@ -7,11 +7,11 @@ import { mountPage, type MountedPage } from '@/test/page'
 import { fakeService, ok, type SentRequest } from '@/test/http'
 import { testPlatform } from '@/platform/testing'
 import { PAY_CALLBACK_DELAY, PAY_TIMEOUT } from '@/common/pay'
-import { mutations } from '@/store'
 import { nav } from '@/router/stack'
 import type { Address, Order, PayData } from '@/api/types'
 import type { PaymentOutcome } from '@/platform'
 import { address } from '@/components/address/fixtures'
+import { signInAs } from '@/test/session'
 
 function order(over: Partial<Order> = {}): Partial<Order> {
   return {
@@ -77,12 +77,7 @@ const form = (r: SentRequest) => Object.fromEntries(new URLSearchParams(r.body))
 const paths = (sent: SentRequest[]) => sent.map((r) => new URL(r.url).pathname)
 const payRequests = (sent: SentRequest[]) => sent.filter((r) => r.url.endsWith('/api/order/orderonepay'))
 
-function signIn(): void {
-  const p = testPlatform()
-  p.storage.set('token', 'tok')
-  p.storage.set('user', { id: 3, nickname: '藏家' })
-  mutations.setLogin()
-}
+const signIn = () => signInAs({ id: 3, nickname: '藏家' })
 
 const mounted: MountedPage[] = []
 async function open(query: Record<string, string> = { id: '5' }) {
