@@ -109,12 +109,15 @@ describe('pages whose first requests fail', () => {
         await tryAgain(page, row)
         await watch.settled()
       }
+      // what failed is asked again, and answered (a busy phone may ask after the quiet moment ended)
+      await expect
+        .poll(() => [...failed].filter((path) => !watch.answered().includes(path)), {
+          message: 'asked again',
+          timeout: 15_000,
+        })
+        .toEqual([])
+      await watch.settled()
       expect(await watch.spinning()).toEqual([])
-      // what failed is asked again, and answered
-      expect(
-        [...failed].filter((path) => !watch.answered().includes(path)),
-        'asked again',
-      ).toEqual([])
       expect(await watch.messages()).toEqual([])
       expect(await watch.failureShown(), 'no failure left on screen').toBe(false)
       expect(watch.consoleErrors()).toEqual([])
@@ -146,8 +149,10 @@ describe('submissions that fail', () => {
       await page.unroute('**/api/**')
       await watch.forget()
       await form.submit(page)
+      await expect
+        .poll(() => watch.enveloped(), { message: 'sent again, and answered', timeout: 15_000 })
+        .toContain(form.endpoint)
       await watch.settled()
-      expect(watch.enveloped(), 'sent again, and answered').toContain(form.endpoint)
       expect(await watch.spinning()).toEqual([])
       expect(watch.consoleErrors()).toEqual([])
     } finally {
