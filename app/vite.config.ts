@@ -1,4 +1,7 @@
+import { writeFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import { defineConfig, minifySync, type Plugin } from 'vite'
 import type { OutputBundle, OutputChunk } from 'rolldown'
 import { earlyStart, type EarlyConfig } from './src/boot/early.ts'
@@ -108,6 +111,37 @@ function axiosWithoutFetch(): Plugin {
   }
 }
 
+/**
+ * The app's scripts and styles also written compressed at the best quality (file.br, file.gz),
+ * which the service sends as they are: on a phone network every kilobyte of the first script
+ * counts, and a build can afford what compressing each answer on the fly cannot. The native
+ * shells read their files from the device and take none.
+ */
+function precompressed(): Plugin {
+  let native = false
+  return {
+    name: 'precompressed',
+    apply: 'build',
+    configResolved: (config) => void (native = config.mode === 'native'),
+    writeBundle(options, bundle) {
+      if (native || !options.dir) return
+      for (const [name, file] of Object.entries(bundle)) {
+        if (!/\.(js|css)$/.test(name)) continue
+        const bytes = Buffer.from(file.type === 'chunk' ? file.code : file.source)
+        if (bytes.length < 1024) continue
+        const path = join(options.dir, name)
+        writeFileSync(
+          path + '.br',
+          brotliCompressSync(bytes, {
+            params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: bytes.length },
+          }),
+        )
+        writeFileSync(path + '.gz', gzipSync(bytes, { level: 9 }))
+      }
+    },
+  }
+}
+
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   // served under "/" and "/h5/" by the same service, so asset addresses are relative to the page
@@ -117,6 +151,7 @@ export default defineConfig({
     vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
     earlyStartScript(),
     axiosWithoutFetch(),
+    precompressed(),
     // last: the policy hashes the inline start-up script as the steps before have written it
     securityPolicy(),
   ],

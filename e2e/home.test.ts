@@ -12,8 +12,10 @@ describe('home page', () => {
     await expect
       .poll(() => titles.allTextContents())
       .toEqual(['同步拍', '同步拍直播', '专场拍', '限时推荐', '直播推荐', '热门资讯'])
-    await home().locator('.home-banner__img').first().waitFor()
-    expect(await home().locator('.home-banner__img').count()).toBeGreaterThan(1)
+    // the first slide stands still at first; the carousel with every slide follows
+    await expect
+      .poll(() => home().locator('.home-banner .van-swipe-item .home-banner__img').count())
+      .toBeGreaterThan(1)
     expect(await home().locator('.home-notice__item').first().textContent()).not.toBe('')
     expect(await home().locator('.sync-lots__card').count()).toBeGreaterThan(0)
     expect(await home().locator('.promo-entry').textContent()).toContain('推广码')

@@ -156,6 +156,8 @@ export async function buildServer(options: ServiceOptions = {}): Promise<Fastify
           prefix,
           decorateReply: false,
           index: false,
+          // the build writes each script and style compressed at its best (.br, .gz beside it)
+          preCompressed: true,
           cacheControl: false,
           // file names under assets/ carry their content hash; the page itself must always be fresh
           setHeaders: (res, path) =>

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { brotliCompressSync, brotliDecompressSync } from 'node:zlib'
 import { makeService, type TestService } from './helpers'
 
 let s: TestService
@@ -16,6 +17,9 @@ beforeAll(async () => {
     '<!doctype html><html><head><meta charset="UTF-8" /><title>琮岫阁拍卖</title></head>' + ' '.repeat(2000),
   )
   writeFileSync(join(dir, 'assets', 'index-abc123.js'), script)
+  // a script the build also wrote compressed
+  writeFileSync(join(dir, 'assets', 'home-def456.js'), script)
+  writeFileSync(join(dir, 'assets', 'home-def456.js.br'), brotliCompressSync(script))
   s = await makeService({ appDir: dir })
 })
 afterAll(async () => {
@@ -60,6 +64,20 @@ describe('the built app', () => {
     expect(answer.headers['content-encoding']).toBe('br')
     expect(answer.headers['cache-control']).toBe('public, max-age=31536000, immutable')
     expect(answer.rawPayload.length).toBeLessThan(script.length / 4)
+  })
+
+  it('sends the compressed file the build wrote as it is, with the script type', async () => {
+    const answer = await s.app.inject({
+      url: '/assets/home-def456.js',
+      headers: { 'accept-encoding': 'gzip, br' },
+    })
+    expect(answer.headers).toMatchObject({
+      'content-encoding': 'br',
+      'content-type': expect.stringMatching(/^(text|application)\/javascript/),
+      'cache-control': 'public, max-age=31536000, immutable',
+    })
+    expect(answer.rawPayload.equals(brotliCompressSync(script))).toBe(true)
+    expect(brotliDecompressSync(answer.rawPayload).toString()).toBe(script)
   })
 
   it('sends them plain to a client that takes no compression', async () => {

@@ -1,4 +1,13 @@
-import { inject, onMounted, shallowRef, type Component, type InjectionKey, type ShallowRef } from 'vue'
+import {
+  inject,
+  onMounted,
+  ref,
+  shallowRef,
+  type Component,
+  type InjectionKey,
+  type Ref,
+  type ShallowRef,
+} from 'vue'
 
 export type Query = Record<string, string>
 
@@ -62,6 +71,25 @@ export function useStopPullDown(): () => void {
 /** Runs `fn` once the frame that is being prepared has been painted. */
 export function afterPaint(fn: () => void): void {
   requestAnimationFrame(() => setTimeout(fn))
+}
+
+/** Runs `fn` once the frame being prepared is painted and the phone has a quiet moment (at most `within` ms on). */
+export function whenIdle(fn: () => void, within = 1000): void {
+  afterPaint(() => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => fn(), { timeout: within })
+    else setTimeout(fn, 50)
+  })
+}
+
+/**
+ * False until the calling component's first frame is painted and the phone is idle: what a part
+ * of the first screen shows still until then (a carousel that measures itself and the page on
+ * mounting) waits, so that the first screen answers a tap as soon as it is seen.
+ */
+export function usePaintedAndIdle(): Ref<boolean> {
+  const ready = ref(false)
+  onMounted(() => whenIdle(() => (ready.value = true)))
+  return ready
 }
 
 export interface LaterPart {

@@ -8,6 +8,7 @@ import { fakeService, ok, type SentRequest } from '@/test/http'
 import { testPlatform } from '@/platform/testing'
 import { mutations } from '@/store'
 import { nav } from '@/router/stack'
+import { whenIdle } from '@/router/lifecycle'
 import { HOME_CACHE } from '@/components/home/useHomeContent'
 import { timedLot } from '@/components/sale/fixtures'
 
@@ -85,7 +86,8 @@ async function tap(page: MountedPage, selector: string, text?: string): Promise<
 
 /** The sections below the banner: one painted frame later, their code then. */
 async function belowFold(): Promise<void> {
-  await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)))
+  // a frame painted and a quiet moment: the sections below come, and the carousels start moving
+  await new Promise<void>((resolve) => whenIdle(resolve))
   await flushPromises()
   await vi.dynamicImportSettled()
   await flushPromises()
@@ -391,6 +393,23 @@ describe('taps', () => {
     await tap(page, '.van-swipe-item')
     expect(testPlatform().storage.get('webUrl')).toBe('https://www.example.com/')
     expect(navigateTo).toHaveBeenCalledWith('/pages/webView/webView')
+  })
+
+  it('the first slide and notice stand still until the page is idle, and open on a tap meanwhile', async () => {
+    serve({ banner: { list: [banner({ type: 8, url: '12' }), banner({ id: 2 })] } })
+    const page = await mountPage(Home)
+    await flushPromises()
+    expect(page.wrapper.find('.van-swipe').exists()).toBe(false)
+    expect(page.wrapper.findAll('.home-banner__img')).toHaveLength(1)
+    await tap(page, '.home-banner__still')
+    await tap(page, '.home-notice__item')
+    expect(navigateTo.mock.calls).toEqual([
+      ['/plugin/auction/special/special?id=12'],
+      ['/plugin/notice/detail/detail?id=3'],
+    ])
+    await belowFold()
+    expect(page.wrapper.findAll('.home-banner .van-swipe-item')).toHaveLength(2)
+    expect(page.wrapper.find('.home-notice .van-swipe').exists()).toBe(true)
   })
 
   it('a banner of an unknown type leads to the special sale list', async () => {

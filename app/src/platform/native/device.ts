@@ -32,8 +32,12 @@ export async function createNativeDevice(
         get statusBarHeight() {
           return (statusBar ??= readSafeArea('top'))
         },
-        windowWidth: measured.windowWidth,
-        windowHeight: measured.windowHeight,
+        get windowWidth() {
+          return measured.windowWidth
+        },
+        get windowHeight() {
+          return measured.windowHeight
+        },
         get safeAreaBottom() {
           return measured.safeAreaBottom
         },

@@ -19,7 +19,16 @@ export function readSafeArea(side: 'top' | 'bottom'): number {
 
 export function createWebDevice(): Device {
   let safeAreaBottom: number | undefined
-  window.addEventListener('resize', () => (safeAreaBottom = undefined))
+  // the window's size is read once and after each resize: in the middle of a render every read of
+  // it forces a layout of the page built so far
+  let size: { width: number; height: number } | undefined
+  const windowSize = () => (size ??= { width: window.innerWidth, height: window.innerHeight })
+  window.addEventListener('resize', () => {
+    safeAreaBottom = undefined
+    size = undefined
+  })
+  // now, while the page is still nearly empty and its layout costs nothing
+  windowSize()
   return {
     info(): DeviceInfo {
       const userAgent = navigator.userAgent
@@ -27,8 +36,12 @@ export function createWebDevice(): Device {
         platform: 'web',
         osName: osName(userAgent, navigator.maxTouchPoints ?? 0),
         statusBarHeight: 0,
-        windowWidth: window.innerWidth,
-        windowHeight: window.innerHeight,
+        get windowWidth() {
+          return windowSize().width
+        },
+        get windowHeight() {
+          return windowSize().height
+        },
         // read when asked: the probe forces a style pass, too dear for every page that sets up
         get safeAreaBottom() {
           return (safeAreaBottom ??= readSafeArea('bottom'))

@@ -301,6 +301,18 @@ describe('web device', () => {
     expect(probe).toHaveBeenCalledTimes(2)
     probe.mockRestore()
   })
+
+  it('keeps the window size until the window is resized, then answers the new one', () => {
+    const width = vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(375)
+    const info = createWebDevice().info()
+    width.mockReturnValue(999)
+    // a read in the middle of a render does not touch the window
+    expect([info.windowWidth, createWebDevice().info().windowWidth]).toEqual([375, 999])
+    width.mockReturnValue(414)
+    window.dispatchEvent(new Event('resize'))
+    expect(info.windowWidth).toBe(414)
+    width.mockRestore()
+  })
 })
 
 describe('web image picking', () => {
