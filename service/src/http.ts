@@ -136,9 +136,12 @@ export class Call {
 }
 
 export function sessionUser(ctx: Ctx, token: string): UserRow | null {
-  const row = ctx.db.one<UserRow & { expires_ms: number; ended_ms: number | null }>(
-    `SELECT u.*, s.expires_ms, s.ended_ms FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token = ?`,
-    [token],
+  // read once until something is written; whether it has expired is asked every time
+  const row = ctx.db.memo(`session ${token}`, () =>
+    ctx.db.one<UserRow & { expires_ms: number; ended_ms: number | null }>(
+      `SELECT u.*, s.expires_ms, s.ended_ms FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token = ?`,
+      [token],
+    ),
   )
   if (!row || row.ended_ms !== null || row.expires_ms <= ctx.clock.now() || row.closed_ms !== null)
     return null

@@ -68,11 +68,14 @@ describe('kept readings', () => {
     expect(kept()).toEqual(['壹', '二'])
   })
 
-  it('are read again after another connection to the file writes', () => {
+  it('are read again after another connection to the file writes, from the next turn on', async () => {
     kept()
     const other = new Db(join(dir, 'house.sqlite'))
     other.run(`DELETE FROM things WHERE id = 2`)
     other.close()
+    // an answer being built reads all of one moment
+    expect(kept()).toEqual(['一', '二'])
+    await Promise.resolve()
     expect(kept()).toEqual(['一'])
     expect(reads).toBe(2)
   })

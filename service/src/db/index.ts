@@ -48,6 +48,7 @@ export class Db {
   /** the versions the kept answers were read at: this connection's writes, and the others' */
   private memoVersion = 0
   private memoDataVersion = 0
+  private otherCommitsChecked = false
   private readonly dataVersion: Database.Statement
 
   constructor(path: string) {
@@ -100,11 +101,20 @@ export class Db {
    */
   memo<T>(key: string, read: () => T, fresh: (value: T) => boolean = () => true): T {
     if (this.raw.inTransaction) return read()
-    const dataVersion = this.dataVersion.get() as number
-    if (this.memoVersion !== this.writeCount || this.memoDataVersion !== dataVersion) {
+    // another connection's commit is looked for once per turn of the event loop: the readings of
+    // one synchronous run (an answer being built) are then all of the same moment
+    if (!this.otherCommitsChecked) {
+      this.otherCommitsChecked = true
+      queueMicrotask(() => (this.otherCommitsChecked = false))
+      const dataVersion = this.dataVersion.get() as number
+      if (this.memoDataVersion !== dataVersion) {
+        this.memos.clear()
+        this.memoDataVersion = dataVersion
+      }
+    }
+    if (this.memoVersion !== this.writeCount) {
       this.memos.clear()
       this.memoVersion = this.writeCount
-      this.memoDataVersion = dataVersion
     }
     const kept = this.memos.get(key) as { value: T } | undefined
     if (kept && fresh(kept.value)) return kept.value
