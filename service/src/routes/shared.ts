@@ -40,13 +40,10 @@ export function lotDetail(ctx: Ctx, c: Call) {
   const lot = lotForVisitor(ctx, c.int('goods_id', c.int('id')), visitor, viewer?.id ?? null)
   if (!lot) throw new Refusal('拍品不存在')
   const row = countView(ctx, lot, visitor) ? { ...lot.row, views: lot.row.views + 1 } : lot.row
-  return ok({
-    goodsinfo: {
-      ...lotRecord(ctx, row, viewer?.id ?? null, lot.extras),
-      ...bidTerms(ctx, row),
-      ...(viewer ? viewerStanding(ctx, row, viewer) : {}),
-    },
-  })
+  // added to the record made for this answer: spreading three objects into a fourth costs several
+  // times more, and leaves an object slower to serialise
+  const goodsinfo = Object.assign(lotRecord(ctx, row, viewer?.id ?? null, lot.extras), bidTerms(ctx, row))
+  return ok({ goodsinfo: viewer ? Object.assign(goodsinfo, viewerStanding(ctx, row, viewer)) : goodsinfo })
 }
 
 /** A sale's detail (synchronous or special), counting a visit. */
