@@ -146,6 +146,22 @@ describe('lot list', () => {
     expect(page.sent(SPECIAL.lots).map((f) => f.page)).toEqual(['1', '2'])
   })
 
+  it('every page of lots draws its price lines by the sale state, also after a reload', async () => {
+    const page = await open(
+      { id: '5' },
+      {
+        info: sale({ is_begin: 1 }),
+        lots: (f) => many(saleLot, f.page === '1' ? 20 : 5, 20 * (Number(f.page) - 1)),
+      },
+    )
+    await page.fire('reachBottom')
+    expect(page.rows().filter((r) => r.text().includes('起拍价'))).toHaveLength(25)
+    page.state.info = sale({ is_begin: 2 })
+    await page.fire('pullDownRefresh')
+    await page.fire('reachBottom')
+    expect(page.rows().filter((r) => r.text().includes('流拍'))).toHaveLength(25)
+  })
+
   it('search and sort tabs start the lots over with their fields', async () => {
     const page = await open({ id: '5' })
     await page.search('瓶')
