@@ -39,6 +39,9 @@ export default defineConfig({
           pool: 'forks',
           testTimeout: 60000,
           hookTimeout: 120000,
+          // a page waited for under the whole suite's load (uploads, retries) may take more than a
+          // second; a wait that succeeds ends at once all the same
+          expect: { poll: { timeout: 10000 } },
         },
       },
     ],
