@@ -162,6 +162,15 @@ describe('log-out', () => {
 })
 
 describe('site and profile', () => {
+  it('two asks for the site settings at once send one request; a later ask sends another', async () => {
+    serve(() => ok({ info: { name: '琮岫阁' } }))
+    await Promise.all([actions.getGlobalData(), actions.getGlobalData()])
+    expect(sent).toHaveLength(1)
+    await actions.getGlobalData()
+    expect(sent).toHaveLength(2)
+    expect(testPlatform().storage.get('site')).toEqual({ name: '琮岫阁' })
+  })
+
   it('stamps the site record and the profile when they arrive', async () => {
     serve((r) => ok({ info: r.url.endsWith('getconfig') ? { name: '琮岫阁' } : user }))
     await actions.getGlobalData()

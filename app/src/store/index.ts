@@ -164,6 +164,9 @@ async function signInWith(
 export type AuthKey = Extract<EndpointKey, 'appAuth' | 'appleauth'>
 
 /** Asynchronous operations, each one catalogue request. */
+/** the site settings request under way, without fields */
+let siteAsked: Promise<void> | null = null
+
 export const actions = {
   register(data: Fields, page?: CallingPage): Promise<boolean> {
     return signInWith(api.register(data), '注册成功', page)
@@ -201,9 +204,17 @@ export const actions = {
       if (!isEnvelope(error)) mutations.logout()
     }
   },
-  async getGlobalData(fields?: Fields): Promise<void> {
-    const res = await attempt(api.getGlobalData(fields))
-    if (res) mutations.setGlobalData(res.data.info)
+  getGlobalData(fields?: Fields): Promise<void> {
+    // asked twice at once (a start's own refresh and the home page's), one request serves both
+    if (!fields && siteAsked) return siteAsked
+    const run = attempt(api.getGlobalData(fields)).then((res) => {
+      if (res) mutations.setGlobalData(res.data.info)
+    })
+    if (fields) return run
+    const clear = () => void (siteAsked = null)
+    siteAsked = run
+    run.then(clear, clear)
+    return run
   },
   async updateProfile(): Promise<void> {
     const res = await attempt(api.getUserInfo())
