@@ -6,8 +6,9 @@ import { installPlatform, platform } from '@/platform'
 import { hostPlatform } from '@/platform/host'
 import { createAppRouter } from '@/router'
 import { installSessionNavigation } from '@/shell/session'
+import { getters } from '@/store'
 import { launch } from './lifecycle'
-import { findPage, HOME } from './pages'
+import { findPage } from './pages'
 // what nearly every page uses rides in the entry: as files of their own each would cost a phone
 // a round trip more before its first page shows
 import '@/common/share'
@@ -25,14 +26,16 @@ async function start(): Promise<void> {
   // a share link lands on /h5/?share_path=<page>; open that page
   const sharePath = platform.app.launchQuery().share_path
   const shared = !!sharePath && !!findPage(sharePath.split('?')[0])
-  // opening on home: its code goes out now (never on another page's start); the start-up script
-  // of index.html has already asked for its content
-  if (!shared && findPage(router.options.history.location.split('?')[0])?.path === HOME)
-    void findPage(HOME)?.component()
+  // the first page's code goes out now (the start-up script of index.html has fetched it ahead
+  // and asked for its content): the app mounts with that page drawn, not an empty frame first;
+  // a page that needs a session the visitor lacks gives way to log-in and holds nothing
+  const first = findPage((shared ? sharePath : router.options.history.location).split('?')[0])
+  const code =
+    first && (first.noAuth || getters.token()) ? first.component().catch(() => undefined) : undefined
   if (shared) await router.replace(sharePath)
   app.use(router)
   launch()
-  await router.isReady()
+  await Promise.all([router.isReady(), code])
   app.mount('#app')
 }
 

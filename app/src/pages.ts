@@ -18,6 +18,8 @@ export interface PageDef {
   /** may be opened without a session */
   noAuth: boolean
   component: () => Promise<{ default: Component }>
+  /** the page's code once it has arrived: a page whose code is in renders without waiting a turn */
+  arrived?: () => Component | undefined
 }
 
 export const APP_NAME = '琮岫阁拍卖'
@@ -191,6 +193,19 @@ const views: Record<string, PageDef['component']> = {
   '/plugin/live/detail/detail': () => import('./plugin/live/detail/detail.vue'),
 }
 
+/** A page's code, kept once it is in. */
+function kept(load: PageDef['component']): Pick<PageDef, 'component' | 'arrived'> {
+  let code: Component | undefined
+  return {
+    component: () =>
+      load().then((module) => {
+        code = module.default
+        return module
+      }),
+    arrived: () => code,
+  }
+}
+
 /** The page registry, in registry order. */
 export const pages: PageDef[] = rows.map(([path, title, pullDown, flags, needsLogin]) => ({
   path,
@@ -203,7 +218,7 @@ export const pages: PageDef[] = rows.map(([path, title, pullDown, flags, needsLo
   navText: flags.includes('white') ? 'white' : windowDefaults.navText,
   navBackground: flags.includes('redbar') ? '#c52436' : windowDefaults.navBackground,
   noAuth: !needsLogin,
-  component: views[path] ?? notReady,
+  ...kept(views[path] ?? notReady),
 }))
 
 /** What an address that is no page of the registry opens; never a route of its own. */

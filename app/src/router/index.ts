@@ -7,7 +7,7 @@ import {
   type RouterHistory,
 } from 'vue-router'
 import { defineComponent } from 'vue'
-import { pages, HOME, notFoundPage } from '@/pages'
+import { findPage } from '@/pages'
 import { platform } from '@/platform'
 import { actions, getters, mutations } from '@/store'
 import { afterPaint } from './lifecycle'
@@ -17,19 +17,15 @@ export const LOGIN = '/pages/login/login'
 const REFRESH_AFTER = 300000
 const QUIT_WINDOW = 2000
 
-// The stack renders the pages itself; routes only carry the registry's flags.
+// The stack renders the pages itself and finds each by its path in the registry: one record
+// matches every address (a hundred records would cost a slow phone's start their matchers), and
+// an address that is no page opens the not-found screen.
 const Blank = defineComponent({ render: () => null })
 
-export const routes: RouteRecordRaw[] = [
-  ...pages.map((page) => ({
-    path: page.path,
-    alias: page.path === HOME ? ['/'] : [],
-    component: Blank,
-    meta: { noAuth: page.noAuth, title: page.title },
-  })),
-  // every other address (a stale link or notification) opens the not-found screen
-  { path: '/:missing(.*)*', component: Blank, meta: { noAuth: true, title: notFoundPage.title } },
-]
+export const routes: RouteRecordRaw[] = [{ path: '/:path(.*)*', component: Blank }]
+
+/** Whether `path` may be opened without a session (any address that is no page may: it says so). */
+const openToAll = (path: string): boolean => findPage(path)?.noAuth ?? true
 
 function olderThan(key: string, now: number): boolean {
   const stamp = Number(platform.storage.get(key))
@@ -54,7 +50,7 @@ export function installGuard(router: Router): void {
     }
     platform.storage.remove('user')
     platform.storage.remove('token')
-    if (to.meta.noAuth) return true
+    if (openToAll(to.path)) return true
     platform.storage.remove('prev_path')
     platform.storage.set('prev_path', to.fullPath)
     return LOGIN

@@ -137,3 +137,31 @@ describe('the start screen', () => {
     expect(testPlatform().app.startedCalls).toBeGreaterThan(0)
   })
 })
+
+describe('a page whose code has arrived', () => {
+  afterEach(() => {
+    view.unmount()
+    resetStack()
+    vi.restoreAllMocks()
+  })
+
+  it('is drawn by the mount itself, without waiting a turn for its code', async () => {
+    testPlatform().storage.set('updateTime', Date.now())
+    fakeService(() => ok({}))
+    const home = registered(HOME)
+    vi.spyOn(home, 'component').mockResolvedValue(pageCode('首页'))
+    const router = createAppRouter(createMemoryHistory())
+    await router.push(HOME)
+    // as a start does: the code is asked for, and in, before the app mounts
+    vi.spyOn(home, 'arrived').mockReturnValue(pageCode('首页').default)
+    view = mount(StackView, { attachTo: document.body })
+    expect(view.find(`.page-host[data-path="${HOME}"]`).text()).toContain('首页')
+  })
+
+  it('is kept once it has come: the registry hands it out at once from then on', async () => {
+    const page = registered(NOTICES)
+    expect(page.arrived?.()).toBeUndefined()
+    const code = await page.component()
+    expect(page.arrived?.()).toBe(code.default)
+  })
+})
