@@ -7,11 +7,13 @@
 // (a tap made while the page is busy counts when the page gets to it: that is when it responds).
 // Needs the built app (BENCH_APP_DIR or dist/app). Alone: npx tsx bench/home.ts
 import type { Browser } from 'playwright-core'
-import { appBuilt, compare, isMain, kb, launchBrowser, median, ms, sleep, startBenchHouse } from './common'
+import { appBuilt, compare, isMain, kb, median, ms, sleep, startBenchHouse } from './common'
 import {
   bareRun,
   barePage,
   coldFirstPaint,
+  coldRun,
+  startChromium,
   download,
   firstPaintOf,
   painters,
@@ -122,7 +124,7 @@ export async function run(): Promise<void> {
   const title = `home start-up (CPU 4x, 150 ms round trip, 1.6 Mbps, cold, ${RUNS} runs, medians)`
   if (!appBuilt(title)) return
   const house = await startBenchHouse()
-  const browser = await launchBrowser()
+  const chromium = await startChromium()
   let bare: BarePage | undefined
   try {
     const address = `${house.url}/#/pages/index/index`
@@ -132,7 +134,9 @@ export async function run(): Promise<void> {
     // the first banner's picture, whichever element shows it
     const banner: Painted = { classes: BANNER_CLASSES, urls: [new URL(firstBanner, house.url).href] }
     // an untimed start first: where to tap, the box and the picture the bare page copies
-    const { box, first } = await survey(browser, address, banner)
+    const { box, first } = await coldRun(chromium, 'untimed start', (browser) =>
+      survey(browser, address, banner),
+    )
     const picture = await download(first.url)
     bare = await barePage(picture, { width: Math.round(box.width), height: Math.round(box.height) })
     const tapAt = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
@@ -142,9 +146,12 @@ export async function run(): Promise<void> {
     const floor: number[] = []
     // alternated, so that a busy moment of the machine does not land on one side only
     for (let i = 0; i < RUNS; i++) {
-      paints.push(await coldFirstPaint(browser, address, banner))
-      floor.push(await bareRun(browser, bare))
-      taps.push(await tapRun(browser, address, tapAt))
+      const floorPage = bare
+      paints.push(
+        await coldRun(chromium, 'home start', (browser) => coldFirstPaint(browser, address, banner)),
+      )
+      floor.push(await coldRun(chromium, 'bare page', (browser) => bareRun(browser, floorPage)))
+      taps.push(await coldRun(chromium, 'home start with taps', (browser) => tapRun(browser, address, tapAt)))
     }
     const bareMs = median(floor)
     const firstMs = median(paints.map((p) => p.t))
@@ -157,7 +164,7 @@ export async function run(): Promise<void> {
       `picture: ${first.url.replace(house.url, '')} (${kb(picture.bytes.length)}, ${picture.type}), ` +
         `shown ${Math.round(box.width)}x${Math.round(box.height)}; first painted by ${painters(paints)}`,
     )
-    console.log(`bare page, the picture painted (LCP): ${ms(bareMs)} ${list(floor)}`)
+    console.log(`bare page, the picture painted (LCP or its element timing): ${ms(bareMs)} ${list(floor)}`)
     console.log(
       compare({
         what: 'home, first banner painted (LCP)',
@@ -184,7 +191,7 @@ export async function run(): Promise<void> {
         `  ${list(taps.map((r) => r.usable))}; that tap waited for the page ${ms(median(taps.map((r) => r.delay)))}`,
     )
   } finally {
-    await browser.close()
+    await chromium.close()
     await bare?.close()
     await house.close()
   }

@@ -5,20 +5,11 @@
 // paints after it.
 // Needs the built app (BENCH_APP_DIR or dist/app). Alone: npx tsx bench/lot-page.ts
 import type { Browser } from 'playwright-core'
-import {
-  appBuilt,
-  compare,
-  isMain,
-  kb,
-  launchBrowser,
-  median,
-  ms,
-  openTimedLot,
-  sleep,
-  startBenchHouse,
-} from './common'
+import { appBuilt, compare, isMain, kb, median, ms, openTimedLot, sleep, startBenchHouse } from './common'
 import {
   bareRun,
+  coldRun,
+  startChromium,
   barePage,
   withColdPhone,
   download,
@@ -63,7 +54,7 @@ export async function run(): Promise<void> {
   const title = `lot page, deep link (CPU 4x, 150 ms round trip, 1.6 Mbps, cold, ${RUNS} runs, medians)`
   if (!appBuilt(title)) return
   const house = await startBenchHouse()
-  const browser = await launchBrowser()
+  const chromium = await startChromium()
   let bare: BarePage | undefined
   try {
     const lot = await openTimedLot(house)
@@ -71,14 +62,18 @@ export async function run(): Promise<void> {
     // the lot's first picture, whichever element shows it
     const shown: Painted = { classes: ['lot-gallery__image'], urls: [new URL(lot.images[0], house.url).href] }
     // an untimed start first: the box of the picture the bare page copies
-    const box = await pictureBox(browser, address, shown)
-    const app: LotRun[] = [await appRun(browser, address, shown)]
+    const box = await coldRun(chromium, 'untimed start', (browser) => pictureBox(browser, address, shown))
+    const app: LotRun[] = [
+      await coldRun(chromium, 'lot page start', (browser) => appRun(browser, address, shown)),
+    ]
     const picture = await download(app[0].picture.url)
     bare = await barePage(picture, { width: Math.round(box.width), height: Math.round(box.height) })
     const floor: number[] = []
     for (let i = 0; i < RUNS; i++) {
-      if (i > 0) app.push(await appRun(browser, address, shown))
-      floor.push(await bareRun(browser, bare))
+      const floorPage = bare
+      if (i > 0)
+        app.push(await coldRun(chromium, 'lot page start', (browser) => appRun(browser, address, shown)))
+      floor.push(await coldRun(chromium, 'bare page', (browser) => bareRun(browser, floorPage)))
     }
     const list = (values: number[]) => `[${values.map(ms).join(', ')}]`
     const bareMs = median(floor)
@@ -89,7 +84,7 @@ export async function run(): Promise<void> {
       `lot ${lot.id}, picture ${app[0].picture.url.replace(house.url, '')} (${kb(picture.bytes.length)}, ` +
         `${picture.type}), shown ${Math.round(box.width)}x${Math.round(box.height)}`,
     )
-    console.log(`bare page, the picture painted (LCP): ${ms(bareMs)} ${list(floor)}`)
+    console.log(`bare page, the picture painted (LCP or its element timing): ${ms(bareMs)} ${list(floor)}`)
     console.log(
       compare({
         what: 'lot page LCP',
@@ -108,7 +103,7 @@ export async function run(): Promise<void> {
           : '; it is the LCP in every run'),
     )
   } finally {
-    await browser.close()
+    await chromium.close()
     await bare?.close()
     await house.close()
   }

@@ -3,7 +3,7 @@
 import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { SLOW_PHONE, newPhone, throttle } from './common'
+import { SLOW_PHONE, launchBrowser, newPhone, throttle } from './common'
 
 export interface Paint {
   /** ms since the navigation started */
@@ -24,14 +24,21 @@ async function coldPhone(browser: Browser): Promise<{ context: BrowserContext; p
   const phone = await newPhone(browser)
   await phone.context.addInitScript(() => {
     window.__paints = []
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries() as (PerformanceEntry & { url?: string; element?: Element })[])
-        window.__paints.push({
-          t: entry.startTime,
-          url: entry.url ?? '',
-          cls: typeof entry.element?.className === 'string' ? entry.element.className : '',
-        })
-    }).observe({ type: 'largest-contentful-paint', buffered: true })
+    // the bare page's picture also reports its paint by element timing: the browser leaves a plain
+    // picture out of LCP now and then (a loaded picture, no entry), never out of this
+    for (const type of ['largest-contentful-paint', 'element'])
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as (PerformanceEntry & {
+          url?: string
+          element?: Element
+          renderTime?: number
+        })[])
+          window.__paints.push({
+            t: entry.entryType === 'element' ? entry.renderTime || entry.startTime : entry.startTime,
+            url: entry.url ?? '',
+            cls: typeof entry.element?.className === 'string' ? entry.element.className : '',
+          })
+      }).observe({ type, buffered: true })
   })
   // a fresh context is a cold cache already; disabling the cache would also defeat preloads
   await throttle(phone.context, phone.page, { cpu: SLOW_PHONE.cpu, network: true })
@@ -45,18 +52,31 @@ export interface Painted {
 }
 
 /** The first largest paint of what counts as the picture: when, and of which element and address. */
-export async function firstPaintOf(page: Page, what: Painted, timeout = 60000): Promise<Paint> {
-  const handle = await page.waitForFunction(
-    ({ classes = [], urls = [] }) =>
-      window.__paints.find(
-        (p) =>
-          p.cls.split(/\s+/).some((c) => classes.includes(c)) ||
-          urls.some((url) => p.url === url || p.url.startsWith(url + '?')),
-      ),
-    what,
-    { timeout, polling: 50 },
-  )
-  return (await handle.jsonValue()) as Paint
+export async function firstPaintOf(page: Page, what: Painted, timeout = 20000): Promise<Paint> {
+  try {
+    const handle = await page.waitForFunction(
+      ({ classes = [], urls = [] }) =>
+        window.__paints.find(
+          (p) =>
+            p.cls.split(/\s+/).some((c) => classes.includes(c)) ||
+            urls.some((url) => p.url === url || p.url.startsWith(url + '?')),
+        ),
+      what,
+      { timeout, polling: 50 },
+    )
+    return (await handle.jsonValue()) as Paint
+  } catch (error) {
+    if (!(error instanceof Error) || error.name !== 'TimeoutError') throw error
+    // how far the page had come
+    const state = await page
+      .evaluate(() => {
+        const pictures = [...document.images].slice(0, 3).map((img) => `${img.complete}/${img.naturalWidth}`)
+        return `page ${document.readyState}; pictures complete/width ${pictures.join(' ')}; ${window.__paints.length} paints, ${performance.getEntriesByType('paint').length} paint timings`
+      })
+      .catch(() => 'page state unreadable')
+    error.message = `${error.message.split('\n')[0]} (${state})`
+    throw error
+  }
 }
 
 /** Which elements made these paints, and in how many runs each: ".a in 5 runs, .b in 2 runs". */
@@ -96,7 +116,7 @@ export interface BarePage {
 export async function barePage(picture: Picture, box: { width: number; height: number }): Promise<BarePage> {
   const html = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1"><title>bare</title></head>
-<body style="margin:0"><img class="bare" src="/picture" alt="" fetchpriority="high"
+<body style="margin:0"><img class="bare" src="/picture" alt="" fetchpriority="high" elementtiming="bare"
 style="display:block;width:${box.width}px;height:${box.height}px;margin:0 auto;object-fit:cover"></body></html>`
   const server = createServer((req, res) => {
     if (req.url === '/picture') res.writeHead(200, { 'content-type': picture.type }).end(picture.bytes)
@@ -135,4 +155,49 @@ export function coldFirstPaint(browser: Browser, address: string, what: Painted)
 /** One cold load of the bare page: when its picture is painted. */
 export async function bareRun(browser: Browser, bare: BarePage): Promise<number> {
   return (await coldFirstPaint(browser, bare.url, bare.picture)).t
+}
+
+/** The benchmark's browser; started anew when a run stalled in it. */
+export interface Chromium {
+  readonly browser: Browser
+  renew(): Promise<void>
+  close(): Promise<void>
+}
+
+export async function startChromium(): Promise<Chromium> {
+  let browser = await launchBrowser()
+  return {
+    get browser() {
+      return browser
+    },
+    async renew() {
+      await browser.close().catch(() => undefined)
+      browser = await launchBrowser()
+    },
+    close: () => browser.close(),
+  }
+}
+
+/**
+ * One cold run, made again (up to twice) when it timed out. A run stalls now and then with its
+ * page loaded and nothing ever painted, a few in a row when it does: the browser is started anew
+ * and the run made again. Each repeat is printed, so that a page that really stalls shows in the
+ * output as often as it does; a third time-out ends the benchmark.
+ */
+export async function coldRun<T>(
+  chromium: Chromium,
+  what: string,
+  run: (browser: Browser) => Promise<T>,
+): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await run(chromium.browser)
+    } catch (error) {
+      if (!(error instanceof Error) || error.name !== 'TimeoutError' || attempt === 3) throw error
+      console.log(
+        `note: ${what} timed out (${error.message.split('\n')[0]}); browser started anew, measured again`,
+      )
+      await chromium.renew()
+    }
+  }
 }
