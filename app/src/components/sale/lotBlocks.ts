@@ -1,13 +1,11 @@
 import { computed, type ComputedRef, type Ref } from 'vue'
-
-/** Lots a block holds: a page of the list. */
-export const BLOCK_SIZE = 20
+import { PAGE_SIZE } from '@/common/paging'
 
 /**
- * The list cut into blocks of `size`. A block whose lots are the same as before keeps its array,
+ * The list cut into blocks of `size` (a page of the list by default). A block whose lots are the same as before keeps its array,
  * so that appending a page draws the new block only, however long the list has grown.
  */
-export function useBlocks<T>(list: Ref<readonly T[]>, size = BLOCK_SIZE): ComputedRef<readonly T[][]> {
+export function useBlocks<T>(list: Ref<readonly T[]>, size = PAGE_SIZE): ComputedRef<readonly T[][]> {
   let last: T[][] = []
   return computed(() => {
     const items = list.value
