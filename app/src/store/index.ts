@@ -163,10 +163,10 @@ async function signInWith(
 
 export type AuthKey = Extract<EndpointKey, 'appAuth' | 'appleauth'>
 
-/** Asynchronous operations, each one catalogue request. */
 /** the site settings request under way, without fields */
 let siteAsked: Promise<void> | null = null
 
+/** Asynchronous operations, each one catalogue request. */
 export const actions = {
   register(data: Fields, page?: CallingPage): Promise<boolean> {
     return signInWith(api.register(data), '注册成功', page)
