@@ -87,6 +87,31 @@ function earlyStartScript(): Plugin {
 }
 
 /**
+ * V8 compiles a function where it is first called, on the main thread, unless told otherwise: the
+ * scripts a start runs at once (the entry, and the first pages' own chunks) ask for every function
+ * compiled as they stream in, off the main thread while the rest of the script is still arriving.
+ */
+function compileHints(): Plugin {
+  const HINT = '//# allFunctionsCalledOnLoad\n'
+  return {
+    name: 'compile-hints',
+    apply: 'build',
+    // after the build's own last edits of the code (the entry's list of chunk files goes on top)
+    generateBundle: {
+      order: 'post',
+      handler(_, bundle) {
+        const early = new Set(
+          EARLY_PAGES.flatMap((route) => chunkFiles(bundle, route.slice(1) + '.vue')).map((f) => f.slice(2)),
+        )
+        for (const chunk of Object.values(bundle))
+          if (chunk.type === 'chunk' && (chunk.isEntry || early.has(chunk.fileName)))
+            chunk.code = HINT + chunk.code
+      },
+    },
+  }
+}
+
+/**
  * axios takes its XHR adapter wherever XHR exists (every browser, both native shells), so its
  * fetch adapter never runs in this app: the build leaves it out of the entry (4 KB gzipped).
  */
@@ -151,6 +176,7 @@ export default defineConfig({
     vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
     earlyStartScript(),
     axiosWithoutFetch(),
+    compileHints(),
     precompressed(),
     // last: the policy hashes the inline start-up script as the steps before have written it
     securityPolicy(),

@@ -55,7 +55,7 @@ interface Point {
  * for the page, and when that banner was painted.
  * (A run of its own: the browser stops watching for larger paints at the first tap.)
  */
-async function tapRun(
+export async function tapRun(
   browser: Browser,
   address: string,
   tapAt: Point,
@@ -109,7 +109,11 @@ async function tapRun(
 }
 
 /** Where the app's banner is and how big, and which picture a start paints first. */
-function survey(browser: Browser, address: string, banner: Painted): Promise<{ box: DOMRect; first: Paint }> {
+export function survey(
+  browser: Browser,
+  address: string,
+  banner: Painted,
+): Promise<{ box: DOMRect; first: Paint }> {
   return withColdPhone(browser, async (page) => {
     await page.goto(address, { waitUntil: 'commit' })
     const first = await firstPaintOf(page, banner)

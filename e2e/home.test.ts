@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs'
+import { join, resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { LotDetailData } from '../app/src/api/types'
 import { BIDDER, currentPath, open, phoneSuite, shown, signIn } from './harness'
@@ -44,6 +46,23 @@ describe('home page', () => {
     // the id in the address is the lot that was tapped
     expect(answer.status).toBe(200)
     expect(answer.data.goodsinfo.title).toBe(title)
+  })
+
+  it('the scripts a start runs at once are compiled as they arrive; a page opened later is not', () => {
+    const dir = resolve(process.env.E2E_APP_DIR ?? 'dist/app')
+    const manifest = JSON.parse(readFileSync(join(dir, '.vite/manifest.json'), 'utf8')) as Record<
+      string,
+      { file: string }
+    >
+    const hinted = (key: string) =>
+      readFileSync(join(dir, manifest[key].file), 'utf8').startsWith('//# allFunctionsCalledOnLoad\n')
+    expect(
+      ['index.html', 'src/pages/index/index.vue', 'src/plugin/auction/detail/detail.vue'].map(hinted),
+    ).toEqual([true, true, true])
+    expect(['src/pages/login/login.vue', '../node_modules/hls.js/dist/hls.light.mjs'].map(hinted)).toEqual([
+      false,
+      false,
+    ])
   })
 
   it('a page load leaves no warning about preloads and no missing file of the app', async () => {
