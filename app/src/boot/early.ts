@@ -122,11 +122,12 @@ export function earlyStart(config: EarlyConfig): void {
     }
 
     if (home) {
-      for (const path of config.home.paths) ask(path)
-      // a service that serves this page may name the first banner in it: it starts now, not
-      // after the banner answer (which then shows what it names, most often the same picture)
+      // a service that serves this page may name the first banner in it: it starts now, ahead of
+      // the requests and not after the banner answer (which then shows what it names, most often
+      // the same picture)
       const hinted = document.querySelector<HTMLMetaElement>('meta[name="first-banner"]')?.content
       if (hinted) show('home', hinted)
+      for (const path of config.home.paths) ask(path)
       first(answers[config.home.banner], 'home', (body) => {
         const list = body.data?.list as Array<{ mobile_image?: unknown }> | undefined
         return list?.[0]?.mobile_image

@@ -1,13 +1,4 @@
-import {
-  inject,
-  onMounted,
-  ref,
-  shallowRef,
-  type Component,
-  type InjectionKey,
-  type Ref,
-  type ShallowRef,
-} from 'vue'
+import { inject, onMounted, shallowRef, type Component, type InjectionKey, type ShallowRef } from 'vue'
 
 export type Query = Record<string, string>
 
@@ -82,13 +73,33 @@ export function whenIdle(fn: () => void, within = 1000): void {
 }
 
 /**
- * False until the calling component's first frame is painted and the phone is idle: what a part
- * of the first screen shows still until then (a carousel that measures itself and the page on
- * mounting) waits, so that the first screen answers a tap as soon as it is seen.
+ * Null until the calling component's first frame is painted, the phone is idle and `load` has
+ * answered: what a part of the first screen shows still until then (a carousel that measures
+ * itself and the page on mounting) waits, its code too, so that the first screen answers a tap as
+ * soon as it is seen. Code that did not come is asked for again at the page's next show.
  */
-export function usePaintedAndIdle(): Ref<boolean> {
-  const ready = ref(false)
-  onMounted(() => whenIdle(() => (ready.value = true)))
+export function useWhenIdle<T>(load: () => Promise<T>): ShallowRef<T | null> {
+  const ready = shallowRef<T | null>(null)
+  let idle = false
+  let asking = false
+  function ask(): void {
+    if (ready.value || asking) return
+    asking = true
+    load().then(
+      (value) => (ready.value = value),
+      (error: unknown) => {
+        console.warn('page: a part of the page did not load', error)
+        asking = false
+      },
+    )
+  }
+  onMounted(() =>
+    whenIdle(() => {
+      idle = true
+      ask()
+    }),
+  )
+  onShow(() => void (idle && ask()))
   return ready
 }
 
