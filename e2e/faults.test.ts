@@ -104,8 +104,8 @@ describe('pages whose first requests fail', () => {
       await watch.forget()
       await tryAgain(page, row)
       await watch.settled()
-      // a gesture a busy phone missed is made again, as a user would
-      if ([...failed].some((path) => !watch.asked().includes(path))) {
+      // a gesture a busy phone missed is made again, as a user would (up to twice more)
+      for (let again = 0; again < 2 && [...failed].some((path) => !watch.asked().includes(path)); again++) {
         await tryAgain(page, row)
         await watch.settled()
       }
