@@ -112,6 +112,36 @@ function compileHints(): Plugin {
 }
 
 /**
+ * The app's own stylesheet written into the page: on a phone network a start's requests share the
+ * link, and the page's styles come with the page instead of as one more file in flight beside the
+ * entry. A disabled link of the same file stays, so that the app's loader, which fetches a
+ * chunk's styles unless a stylesheet link names them, counts it as in the page (a disabled
+ * stylesheet link is never fetched).
+ */
+function inlineEntryStyles(): Plugin {
+  return {
+    name: 'inline-entry-styles',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle
+        if (!bundle) return html
+        return html.replace(
+          /<link rel="stylesheet"([^>]*) href="\.\/([^"]+\.css)">/g,
+          (tag, attrs: string, file: string) => {
+            const asset = bundle[file]
+            const css = asset?.type === 'asset' ? String(asset.source) : ''
+            if (!css || css.includes('</style')) return tag
+            return `<style>${css}</style><link rel="stylesheet"${attrs} href="./${file}" disabled>`
+          },
+        )
+      },
+    },
+  }
+}
+
+/**
  * axios takes its XHR adapter wherever XHR exists (every browser, both native shells), so its
  * fetch adapter never runs in this app: the build leaves it out of the entry (4 KB gzipped).
  */
@@ -175,6 +205,7 @@ export default defineConfig({
   plugins: [
     vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
     earlyStartScript(),
+    inlineEntryStyles(),
     axiosWithoutFetch(),
     compileHints(),
     precompressed(),

@@ -65,6 +65,20 @@ describe('home page', () => {
     ])
   })
 
+  it("the app's stylesheet comes in the page and is never fetched, also not for a part loaded later", async () => {
+    const styles: string[] = []
+    suite.page.on('request', (r) => void (r.resourceType() === 'stylesheet' && styles.push(r.url())))
+    await open(suite.page, suite.house, '/pages/index/index')
+    // the sections below the banner: a chunk whose loader names the app's stylesheet too
+    await home().locator('.sync-lots__card').first().waitFor()
+    const named = await suite.page.locator('link[rel="stylesheet"][disabled]').getAttribute('href')
+    expect(named).toMatch(/\.css$/)
+    expect(styles.filter((url) => url.endsWith((named ?? '').replace(/^\.\//, '')))).toEqual([])
+    expect(
+      await suite.page.locator('.page-host:visible').evaluate((el) => getComputedStyle(el).position),
+    ).toBe('absolute')
+  })
+
   it('a page load leaves no warning about preloads and no missing file of the app', async () => {
     const said: string[] = []
     const missing: string[] = []
