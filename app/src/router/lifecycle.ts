@@ -1,4 +1,13 @@
-import { inject, onMounted, shallowRef, type Component, type InjectionKey, type ShallowRef } from 'vue'
+import {
+  inject,
+  onMounted,
+  ref,
+  shallowRef,
+  type Component,
+  type InjectionKey,
+  type Ref,
+  type ShallowRef,
+} from 'vue'
 
 export type Query = Record<string, string>
 
@@ -52,6 +61,14 @@ export const onUnload = (fn: () => void) => register('unload', fn)
 export const onPullDownRefresh = (fn: () => void) => register('pullDownRefresh', fn)
 /** Content scrolled to within 150 px of its end. */
 export const onReachBottom = (fn: () => void) => register('reachBottom', fn)
+
+/** Whether the hosting page is on top: carousels stop their timers while it is covered. */
+export function usePageVisible(): Ref<boolean> {
+  const visible = ref(true)
+  onShow(() => (visible.value = true))
+  onHide(() => (visible.value = false))
+  return visible
+}
 
 /** Stops the pull-down indicator of the calling page. */
 export function useStopPullDown(): () => void {
