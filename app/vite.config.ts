@@ -39,6 +39,10 @@ function chunkFiles(bundle: OutputBundle, module: string): string[] {
   return [...files].map((file) => './' + file)
 }
 
+/** The files of the page at a route (its component and what it imports). */
+const pageFiles = (bundle: OutputBundle, route: string): string[] =>
+  chunkFiles(bundle, route.slice(1) + '.vue')
+
 /**
  * The inline start-up script, ahead of the stylesheet that would hold it back: on a start it
  * announces the files of the page the address names (never the home's on another page) and
@@ -56,9 +60,7 @@ function earlyStartScript(): Plugin {
           tokenKey: STORAGE_PREFIX + 'token',
           preload: bundle
             ? {
-                ...Object.fromEntries(
-                  EARLY_PAGES.map((route) => [route, chunkFiles(bundle, route.slice(1) + '.vue')]),
-                ),
+                ...Object.fromEntries(EARLY_PAGES.map((route) => [route, pageFiles(bundle, route)])),
                 // any other page asks the service through the HTTP client before it shows anything
                 '*': chunkFiles(bundle, 'api/client.ts'),
               }
@@ -100,9 +102,7 @@ function compileHints(): Plugin {
     generateBundle: {
       order: 'post',
       handler(_, bundle) {
-        const early = new Set(
-          EARLY_PAGES.flatMap((route) => chunkFiles(bundle, route.slice(1) + '.vue')).map((f) => f.slice(2)),
-        )
+        const early = new Set(EARLY_PAGES.flatMap((route) => pageFiles(bundle, route)).map((f) => f.slice(2)))
         for (const chunk of Object.values(bundle))
           if (chunk.type === 'chunk' && (chunk.isEntry || early.has(chunk.fileName)))
             chunk.code = HINT + chunk.code

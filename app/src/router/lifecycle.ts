@@ -90,34 +90,46 @@ export function whenIdle(fn: () => void, within = 1000): void {
 }
 
 /**
+ * Code the calling component asks for once `schedule` lets it (after the first frame is painted,
+ * or a quiet moment), or earlier through `need`; what did not come is asked for again at the
+ * page's next show.
+ */
+function useLoadLater<T>(load: () => Promise<T>, schedule: (fn: () => void) => void) {
+  const value = shallowRef<T | null>(null)
+  let pending: Promise<T | null> | null = null
+  let due = false
+
+  function need(): Promise<T | null> {
+    if (value.value) return Promise.resolve(value.value)
+    pending ??= load().then(
+      (arrived) => (value.value = arrived),
+      (error: unknown) => {
+        console.warn('page: a part of the page did not load', error)
+        pending = null
+        return null
+      },
+    )
+    return pending
+  }
+
+  onMounted(() =>
+    schedule(() => {
+      due = true
+      void need()
+    }),
+  )
+  onShow(() => void (due && need()))
+  return { value, need }
+}
+
+/**
  * Null until the calling component's first frame is painted, the phone is idle and `load` has
  * answered: what a part of the first screen shows still until then (a carousel that measures
  * itself and the page on mounting) waits, its code too, so that the first screen answers a tap as
  * soon as it is seen. Code that did not come is asked for again at the page's next show.
  */
 export function useWhenIdle<T>(load: () => Promise<T>): ShallowRef<T | null> {
-  const ready = shallowRef<T | null>(null)
-  let idle = false
-  let asking = false
-  function ask(): void {
-    if (ready.value || asking) return
-    asking = true
-    load().then(
-      (value) => (ready.value = value),
-      (error: unknown) => {
-        console.warn('page: a part of the page did not load', error)
-        asking = false
-      },
-    )
-  }
-  onMounted(() =>
-    whenIdle(() => {
-      idle = true
-      ask()
-    }),
-  )
-  onShow(() => void (idle && ask()))
-  return ready
+  return useLoadLater(load, whenIdle).value
 }
 
 export interface LaterPart {
@@ -133,28 +145,6 @@ export interface LaterPart {
  * holds the first frame back; a show after it failed to arrive asks again.
  */
 export function useLaterPart(load: () => Promise<{ default: Component }>): LaterPart {
-  const component = shallowRef<Component | null>(null)
-  let pending: Promise<Component | null> | null = null
-  let painted = false
-
-  const arrived = (code: { default: Component }) => (component.value = code.default)
-
-  function need(): Promise<Component | null> {
-    if (component.value) return Promise.resolve(component.value)
-    pending ??= load().then(arrived, (error: unknown) => {
-      console.warn('page: a part of the page did not load', error)
-      pending = null
-      return null
-    })
-    return pending
-  }
-
-  onMounted(() =>
-    afterPaint(() => {
-      painted = true
-      void need()
-    }),
-  )
-  onShow(() => void (painted && need()))
-  return { component, need }
+  const { value, need } = useLoadLater(() => load().then((code) => code.default), afterPaint)
+  return { component: value, need }
 }
