@@ -2,7 +2,9 @@
 // CPU 4x and scrolled to its end at 3000 px/s by synthesized scroll gestures (DevTools' touch
 // gestures do not scroll headless Chromium; its mouse gestures do, through the same compositor),
 // counting the main thread's long tasks over 50 ms while it scrolls. The baseline is the same
-// page with a sale of 50 lots, in the same run; two runs each, alternating.
+// page with a sale of 50 lots, in the same run; two runs each, alternating. A third series shows
+// the 500 lots with one picture for all: the demo's pictures are SVG drawings, each laid out and
+// painted as a document of its own on the main thread, and that series tells their share apart.
 // Needs the built app (BENCH_APP_DIR or dist/app). Alone: npx tsx bench/long-list.ts
 import type { Browser } from 'playwright-core'
 import {
@@ -37,8 +39,8 @@ declare global {
   }
 }
 
-/** A running special sale copied from the demo's, with `count` lots and a picture for each. */
-function longSale(house: House, count: number): number {
+/** A running special sale copied from the demo's, with `count` lots and a picture for each (or one for all). */
+function longSale(house: House, count: number, onePicture = false): number {
   const { db, clock } = house.service.app.house
   const at = clock.now()
   const template = db.one<{ id: number }>(
@@ -68,7 +70,14 @@ function longSale(house: House, count: number): number {
            est_high_cents, start_ms, end_ms, sort)
          SELECT kind, ?, category_id, ?, title || ?, ?, describe, start_cents, est_low_cents, est_high_cents,
            start_ms, end_ms, ? FROM lots WHERE id = ?`,
-        [sale, String(i).padStart(3, '0'), ` ${i}`, JSON.stringify([`/media/${media}.svg`]), i, lot.id],
+        [
+          sale,
+          String(i).padStart(3, '0'),
+          ` ${i}`,
+          JSON.stringify([`/media/${onePicture ? picture : media}.svg`]),
+          i,
+          lot.id,
+        ],
       )
     }
     return sale
@@ -143,12 +152,15 @@ export async function run(): Promise<void> {
   const browser = await launchBrowser()
   try {
     const big = longSale(house, LOTS)
+    const bigShared = longSale(house, LOTS, true)
     const small = longSale(house, BASELINE_LOTS)
     const base: ScrollRun[] = []
     const long: ScrollRun[] = []
+    const shared: ScrollRun[] = []
     for (let i = 0; i < RUNS; i++) {
       base.push(await scrollToEnd(browser, house, small, BASELINE_LOTS))
       long.push(await scrollToEnd(browser, house, big, LOTS))
+      shared.push(await scrollToEnd(browser, house, bigShared, LOTS))
     }
     const describe = (s: ScrollRun, lots: number) => {
       const longest = s.long.reduce((top, t) => Math.max(top, t.duration), 0)
@@ -164,13 +176,19 @@ export async function run(): Promise<void> {
         `run ${i + 1}, baseline, the same page with ${BASELINE_LOTS} lots: ${describe(base[i], BASELINE_LOTS)}`,
       )
       console.log(`run ${i + 1}, ${LOTS} lots: ${describe(long[i], LOTS)}`)
+      console.log(`run ${i + 1}, ${LOTS} lots, one picture for all: ${describe(shared[i], LOTS)}`)
     }
     const count = (runs: ScrollRun[]) => runs.reduce((sum, r) => sum + r.long.length, 0)
     const ratio = count(base)
       ? `${(count(long) / count(base)).toFixed(1)}x the baseline's`
       : 'the baseline has none'
-    const reached = long.every((r) => r.rows >= LOTS) && base.every((r) => r.rows >= BASELINE_LOTS)
+    const reached =
+      [...long, ...shared].every((r) => r.rows >= LOTS) && base.every((r) => r.rows >= BASELINE_LOTS)
     const verdict = !reached ? 'NOT MEASURED (the end was not reached)' : count(long) === 0 ? 'PASS' : 'OVER'
+    console.log(
+      `${LOTS} lots with one picture for all, long tasks over ${LONG_MS} ms in ${RUNS} runs: ${count(shared)} ` +
+        `(the same rows; the lots' own 500 pictures make the difference to the count below)`,
+    )
     console.log(
       `${LOTS} lots, long tasks over ${LONG_MS} ms in ${RUNS} runs: ${count(long)}, ${ratio}; target none: ${verdict}`,
     )

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { ref } from 'vue'
-import { useBlocks } from './lotBlocks'
+import { mount } from '@vue/test-utils'
+import { defineComponent, h, nextTick, ref, type Ref } from 'vue'
+import { afterPaint } from '@/router/lifecycle'
+import { useBlocks, usePaced } from './lotBlocks'
 
 const lots = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => ({ id: from + i }))
 
@@ -35,5 +37,69 @@ describe('the list in blocks', () => {
     const before = blocks.value
     list.value = change(list.value)
     expect(blocks.value.map((b, i) => b === before[i])).toEqual(kept)
+  })
+})
+
+describe('blocks joining the list one per painted frame', () => {
+  /** a frame painted and the task after it, behind what waits for the same */
+  const paint = () => new Promise<void>((resolve) => afterPaint(resolve))
+
+  it('a first page is drawn whole; items joining the end come the first at once, then one per frame', async () => {
+    const list = ref([1, 2]) as Ref<number[]>
+    const shown = usePaced(list)
+    expect(shown.value).toEqual([1, 2])
+    list.value = [1, 2, 3, 4, 5]
+    expect(shown.value).toEqual([1, 2, 3])
+    await paint()
+    expect(shown.value).toEqual([1, 2, 3, 4])
+    // a page joining while the one before is still drawn waits its turn behind it
+    list.value = [1, 2, 3, 4, 5, 6]
+    await paint()
+    expect(shown.value).toEqual([1, 2, 3, 4, 5])
+    await paint()
+    expect(shown.value).toEqual([1, 2, 3, 4, 5, 6])
+    await paint()
+    expect(shown.value).toEqual([1, 2, 3, 4, 5, 6])
+  })
+
+  it.each([
+    ['starts over shorter', [9]],
+    ['is emptied', []],
+  ])('a list that %s is drawn at once, also while items were still coming', async (_, restart) => {
+    const list = ref([1]) as Ref<number[]>
+    const shown = usePaced(list)
+    list.value = [1, 2, 3, 4]
+    list.value = restart
+    expect(shown.value).toEqual(restart)
+    await paint()
+    await paint()
+    expect(shown.value).toEqual(restart)
+  })
+
+  it('an emptied list that fills again is drawn whole at once', () => {
+    const list = ref([1, 2]) as Ref<number[]>
+    const shown = usePaced(list)
+    list.value = []
+    list.value = [7, 8, 9]
+    expect(shown.value).toEqual([7, 8, 9])
+  })
+
+  it('stops once its component is gone', async () => {
+    const list = ref([1]) as Ref<number[]>
+    let shown: Readonly<Ref<readonly number[]>> | undefined
+    const wrapper = mount(
+      defineComponent({
+        setup() {
+          shown = usePaced(list)
+          return () => h('p', shown?.value.join(','))
+        },
+      }),
+    )
+    list.value = [1, 2, 3]
+    await nextTick()
+    expect(wrapper.text()).toBe('1,2')
+    wrapper.unmount()
+    await paint()
+    expect(shown?.value).toEqual([1, 2])
   })
 })
