@@ -3,8 +3,8 @@
 // gestures do not scroll headless Chromium; its mouse gestures do, through the same compositor),
 // counting the main thread's long tasks over 50 ms while it scrolls. The baseline is the same
 // page with a sale of 50 lots, in the same run; two runs each, alternating. A third series shows
-// the 500 lots with one picture for all: the demo's pictures are SVG drawings, each laid out and
-// painted as a document of its own on the main thread, and that series tells their share apart.
+// the 500 lots with one picture for all, which tells the pictures' own share apart: 500 pictures
+// to fetch, decode and keep (the service sends each at the width the list asks for).
 // Needs the built app (BENCH_APP_DIR or dist/app). Alone: npx tsx bench/long-list.ts
 import type { Browser } from 'playwright-core'
 import {
@@ -187,7 +187,7 @@ export async function run(): Promise<void> {
     const verdict = !reached ? 'NOT MEASURED (the end was not reached)' : count(long) === 0 ? 'PASS' : 'OVER'
     console.log(
       `${LOTS} lots with one picture for all, long tasks over ${LONG_MS} ms in ${RUNS} runs: ${count(shared)} ` +
-        `(the same rows; the lots' own 500 pictures make the difference to the count below)`,
+        `(the same rows; the difference to the count below is the lots' own 500 pictures)`,
     )
     console.log(
       `${LOTS} lots, long tasks over ${LONG_MS} ms in ${RUNS} runs: ${count(long)}, ${ratio}; target none: ${verdict}`,

@@ -4,6 +4,7 @@ import type { LotRow, SaleRow } from '../domain/lots'
 import type { Ctx } from '../http'
 import { Call } from '../http'
 import { pdfDocument, type PdfLine } from '../pdf'
+import { Renditions, renditionWidth } from '../renditions'
 import { pictureSvg, placeholderSvg, type PictureRow } from '../seed/images'
 import { money, timeText } from '../util'
 
@@ -12,6 +13,7 @@ const LONG_CACHE = 'public, max-age=86400'
 /** Generated pictures, placeholders, the PDF documents and promotion QR codes. */
 export function registerMedia(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx
+  const renditions = new Renditions(ctx.log)
 
   // Uploads are the users' own bytes (served from /uploads/ by the static files): the browser
   // must take them as the image type they were stored as, never sniff them into a page.
@@ -20,10 +22,14 @@ export function registerMedia(app: FastifyInstance, ctx: Ctx): void {
     return payload
   })
 
-  app.get<{ Params: { id: string } }>('/media/:id', async (req, reply) => {
+  // `w`: the picture as a raster of that width (rounded up to a step) for a phone's list or card
+  app.get<{ Params: { id: string }; Querystring: { w?: string } }>('/media/:id', async (req, reply) => {
     const m = /^(\d+)\.svg$/.exec(req.params.id)
     const row = m ? db.one<PictureRow>(`SELECT * FROM media WHERE id = ?`, [Number(m[1])]) : undefined
     if (!row) return reply.code(404).send({ status: 404, msg: '图片不存在', data: {} })
+    const width = renditionWidth(req.query.w)
+    const raster = width ? await renditions.webp(String(row.id), width, row.w, () => pictureSvg(row)) : null
+    if (raster) return reply.header('cache-control', LONG_CACHE).type('image/webp').send(raster)
     return reply
       .header('cache-control', LONG_CACHE)
       .type('image/svg+xml; charset=utf-8')

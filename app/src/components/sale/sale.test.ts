@@ -13,6 +13,7 @@ import SaleSortTabs from './SaleSortTabs.vue'
 import SaleFooter from './SaleFooter.vue'
 import SaleStatusBand from './SaleStatusBand.vue'
 import SalePriceLine from './SalePriceLine.vue'
+import SaleLotRow from './SaleLotRow.vue'
 
 describe('sort tabs', () => {
   // taps in order -> chosen tab, ascending, orderby
@@ -105,6 +106,28 @@ describe('price line', () => {
 
   it('a sale state sent as text is compared as a number', () => {
     expect(priceLine(saleLot({ is_deal: 0 }), '2')).toEqual({ kind: 'passed' })
+  })
+})
+
+describe('lot row picture', () => {
+  const img = (image: string) =>
+    mount(SaleLotRow, { props: { lot: saleLot({ image }), noEstimate: '暂无估价' } })
+      .find('img')
+      .attributes()
+
+  it('asks the service for the picture at the width the row shows it', () => {
+    const a = img('/media/7.svg')
+    expect(a.src).toBe(`${BaseUrl}/media/7.svg`)
+    expect(a.srcset).toContain(`${BaseUrl}/media/7.svg?w=240 240w`)
+    expect(a.sizes).toBe('(min-width: 500px) 160px, 32vw')
+    expect(a.loading).toBe('lazy')
+  })
+
+  it('shows a placeholder of the row’s size, without a set, for a lot without a picture', () => {
+    const a = img('')
+    expect(a.src).toMatch(/\/180x120$/)
+    expect(a.srcset).toBeUndefined()
+    expect(a.sizes).toBeUndefined()
   })
 })
 
