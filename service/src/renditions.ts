@@ -7,6 +7,8 @@ import type { Sharp, SharpOptions } from 'sharp'
 export const WIDTH_STEP = 40
 export const MAX_WIDTH = 1600
 const KEPT = 2000
+/** Drawings made at once: a burst of new pictures takes two cores, not every one the machine has. */
+const AT_ONCE = 2
 
 type Draw = (input: Buffer, options: SharpOptions) => Sharp
 
@@ -19,6 +21,8 @@ export function renditionWidth(raw: unknown): number | null {
 export class Renditions {
   private readonly kept = new Map<string, Promise<Buffer | null>>()
   private draw: Promise<Draw | null> | undefined
+  private drawing = 0
+  private readonly queue: (() => void)[] = []
 
   constructor(
     private readonly log: (line: string) => void,
@@ -45,16 +49,29 @@ export class Renditions {
     if (meanwhile) return meanwhile
     // drawn at the density of the width asked, so a small drawing is not blown up from pixels
     const density = Math.min(2400, Math.max(1, (72 * width) / Math.max(1, svgWidth)))
-    const made = Promise.resolve()
-      .then(() => draw(Buffer.from(svg()), { density }).resize({ width }).webp({ quality: 80 }).toBuffer())
-      .catch((e: unknown) => {
-        this.kept.delete(id)
-        this.log(`picture ${key} not drawn at ${width} px: ${(e as Error).message}`)
-        return null
-      })
+    const made = this.inTurn(() =>
+      draw(Buffer.from(svg()), { density }).resize({ width }).webp({ quality: 80 }).toBuffer(),
+    ).catch((e: unknown) => {
+      this.kept.delete(id)
+      this.log(`picture ${key} not drawn at ${width} px: ${(e as Error).message}`)
+      return null
+    })
     this.kept.set(id, made)
     if (this.kept.size > this.limit) this.kept.delete(this.kept.keys().next().value as string)
     return made
+  }
+
+  private async inTurn<T>(job: () => Promise<T>): Promise<T> {
+    if (this.drawing >= AT_ONCE) await new Promise<void>((turn) => this.queue.push(turn))
+    else this.drawing++
+    try {
+      return await job()
+    } finally {
+      // the turn passes on as it is: the count stays while someone waits
+      const next = this.queue.shift()
+      if (next) next()
+      else this.drawing--
+    }
   }
 
   private drawer(): Promise<Draw | null> {

@@ -99,6 +99,31 @@ describe('renditions', () => {
     expect(draw).toHaveBeenCalledTimes(4)
   })
 
+  it('draws two pictures at a time, the rest in turn', async () => {
+    let now = 0
+    let most = 0
+    const draw = () => ({
+      resize: () => ({
+        webp: () => ({
+          toBuffer: async () => {
+            most = Math.max(most, ++now)
+            await new Promise((r) => setTimeout(r, 5))
+            now--
+            return Buffer.from('x')
+          },
+        }),
+      }),
+    })
+    const r = new Renditions(
+      () => {},
+      10,
+      async () => draw as never,
+    )
+    const all = await Promise.all(['1', '2', '3', '4', '5'].map((key) => r.webp(key, 40, 100, svg)))
+    expect(all.every((b) => b?.toString() === 'x')).toBe(true)
+    expect(most).toBe(2)
+  })
+
   it('answers null, says why once and tries again later when a picture cannot be drawn', async () => {
     const log = vi.fn()
     const r = new Renditions(log, 10, async () => (await import('sharp')).default)
