@@ -113,6 +113,14 @@ export async function buildServer(options: ServiceOptions = {}): Promise<Fastify
     reply.code(404).send({ status: 404, msg: `接口不存在：${req.url.split('?')[0]}`, data: {} }),
   )
 
+  // Answers of 1 KB and more go compressed to a client that takes it: a phone on a slow network
+  // gets a list or the app's page several times smaller (a client that does not ask pays nothing).
+  await app.register(compress, {
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    // a middle quality keeps the cost per answer low
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
+  })
   registerPublics(app, ctx)
   registerLogin(app, ctx)
   registerUser(app, ctx)
@@ -137,15 +145,7 @@ export async function buildServer(options: ServiceOptions = {}): Promise<Fastify
   const appDir = settings.appDir
   if (appDir && existsSync(join(appDir, 'index.html'))) {
     // The built app under "/" and "/h5/" (the share landing "/h5/?share_path=" is the app itself).
-    // The app's own files, in a scope of their own: phones on slow networks get its script four
-    // times smaller compressed, while the API's small answers skip the compression hooks.
     await app.register(async (files) => {
-      await files.register(compress, {
-        threshold: 1024,
-        encodings: ['br', 'gzip'],
-        // a middle quality keeps the cost per answer low
-        brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
-      })
       const page = appPage(appDir, db)
       for (const prefix of ['/', '/h5/']) {
         files.get(prefix, async (_req, reply) =>

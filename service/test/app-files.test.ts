@@ -89,3 +89,27 @@ describe('the built app', () => {
     expect(answer.body).toBe(script)
   })
 })
+
+describe('API answers', () => {
+  it('go compressed to a client that takes it, the same JSON once decoded', async () => {
+    const plain = await s.app.inject({ url: '/api/publics/recommend' })
+    expect(plain.headers['content-encoding']).toBeUndefined()
+    expect(plain.rawPayload.length).toBeGreaterThan(1024)
+    const packed = await s.app.inject({
+      url: '/api/publics/recommend',
+      headers: { 'accept-encoding': 'br, gzip' },
+    })
+    expect(packed.headers['content-encoding']).toBe('br')
+    expect(packed.rawPayload.length).toBeLessThan(plain.rawPayload.length / 2)
+    expect(JSON.parse(brotliDecompressSync(packed.rawPayload).toString())).toEqual(plain.json())
+  })
+
+  it('under 1 KB go as they are', async () => {
+    const answer = await s.app.inject({
+      url: '/api/publics/navbar',
+      headers: { 'accept-encoding': 'br, gzip' },
+    })
+    expect(answer.rawPayload.length).toBeLessThan(1024)
+    expect(answer.headers['content-encoding']).toBeUndefined()
+  })
+})
