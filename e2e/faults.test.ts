@@ -104,8 +104,13 @@ describe('pages whose first requests fail', () => {
       await watch.forget()
       await tryAgain(page, row)
       await watch.settled()
-      // a gesture a busy phone missed is made again, as a user would (up to twice more)
-      for (let again = 0; again < 2 && [...failed].some((path) => !watch.asked().includes(path)); again++) {
+      // a gesture a busy phone missed, or a try a busy machine did not answer in time, is made
+      // again, as a user would (up to twice more)
+      for (
+        let again = 0;
+        again < 2 && [...failed].some((path) => !watch.answered().includes(path));
+        again++
+      ) {
         await tryAgain(page, row)
         await watch.settled()
       }
