@@ -146,7 +146,10 @@ describe('search', () => {
     await open(page, house, '/pages/index/index')
     await page.locator('.home-top__search').click()
     const search = shown(page, '/pages/search/search')
-    await search.locator('.van-dropdown-menu__item').first().click()
+    // a filter opens once its choices have come (until then it is disabled)
+    await search
+      .locator('.van-dropdown-menu__item:first-child:not(.van-dropdown-menu__item--disabled)')
+      .click()
     await search.locator('.van-dropdown-item__option').first().waitFor()
     await screenshot(page, 'search-filters', SHOTS)
     await search.locator('.van-dropdown-menu__item').first().click()
