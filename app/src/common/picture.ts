@@ -30,10 +30,10 @@ const DESIGN_MAX_PX = 500
 export function designPicture(address: string, units: number): { srcset?: string; sizes?: string } {
   const phone = units / 2
   const widest = (units * DESIGN_MAX_PX) / DESIGN_UNITS
-  const widths = [...new Set([phone, phone * 2, phone * 3, widest * 2].map((w) => Math.ceil(w / 40) * 40))]
+  const widths = new Set([phone, phone * 2, phone * 3, widest * 2].map((w) => Math.ceil(w / 40) * 40))
   const srcset = pictureSet(
     address,
-    widths.sort((a, b) => a - b),
+    [...widths].sort((a, b) => a - b),
   )
   if (!srcset) return {}
   const vw = +((units * 100) / DESIGN_UNITS).toFixed(2)
