@@ -92,7 +92,9 @@ describe('pages whose first requests fail', () => {
     const { context, page } = await newPhone(suite.browser)
     try {
       await phoneFor(context, suite.ids, row)
-      const watch = await watchPage(context, page)
+      // the client's time-out is shortened for the late answers only: under load an answer to a
+      // request it gave up would say something of its own beside the fault's
+      const watch = await watchPage(context, page, { timeoutMs: fault === 'slow' ? CLIENT_TIMEOUT_MS : 0 })
       const hit: string[] = []
       await inject(page, fault, hit)
       await open(page, suite.house, row.open(suite.ids))
@@ -100,6 +102,7 @@ describe('pages whose first requests fail', () => {
       await expectCalm(expect, watch, fault)
 
       await page.unroute('**/api/**')
+      await watch.capTimeout(0)
       const failed = new Set(hit.filter((path) => !GUARD.includes(path)))
       await watch.forget()
       await tryAgain(page, row)
@@ -145,6 +148,7 @@ describe('submissions that fail', () => {
       const typed = await form.fill(page)
       const hit: string[] = []
       await watch.forget()
+      if (fault === 'slow') await watch.capTimeout(CLIENT_TIMEOUT_MS)
       await inject(page, fault, hit)
       await form.submit(page)
       await expect.poll(() => hit, { message: 'the submission went out' }).toContain(form.endpoint)
@@ -152,6 +156,7 @@ describe('submissions that fail', () => {
       for (const [field, value] of typed) expect(await field.inputValue(), 'what was typed').toBe(value)
 
       await page.unroute('**/api/**')
+      await watch.capTimeout(0)
       await watch.forget()
       await form.submit(page)
       await expect

@@ -3,18 +3,24 @@
 // pull-down made with real touches.
 import type { BrowserContext, Page } from 'playwright-core'
 
-/** The HTTP client's time-out, made this short on the test phones so that a late answer is quick to reach. */
+/**
+ * The HTTP client's time-out as the fault tables shorten it, so that a late answer is quick to
+ * reach. Only while a fault plays: on a busy machine a sound answer can take longer than this.
+ */
 export const CLIENT_TIMEOUT_MS = 1500
 
 declare global {
   interface Window {
     /** hands a toast's text to the test */
     __said?: (text: string) => void
+    /** the longest time-out the page's requests get, 0 for their own */
+    __timeoutCap?: number
   }
 }
 
-/** Runs in the page before its scripts: the client's time-out shortened, and every toast recorded. */
+/** Runs in the page before its scripts: the client's time-out capped when asked, and every toast recorded. */
 function instrument(timeoutMs: number): void {
+  window.__timeoutCap = timeoutMs
   const own = Object.getOwnPropertyDescriptor(XMLHttpRequest.prototype, 'timeout')
   if (own?.set && own.get) {
     const { get, set } = own
@@ -24,7 +30,8 @@ function instrument(timeoutMs: number): void {
         return get.call(this) as number
       },
       set(value: number) {
-        set.call(this, value > 0 ? Math.min(value, timeoutMs) : value)
+        const cap = window.__timeoutCap ?? 0
+        set.call(this, value > 0 && cap > 0 ? Math.min(value, cap) : value)
       },
     })
   }
@@ -47,8 +54,13 @@ function instrument(timeoutMs: number): void {
 }
 
 export interface PageWatch {
-  /** waits until no request to the service is open and the page has been quiet a moment */
+  /**
+   * waits until no request to the service is open, the page has been quiet a moment, has had its
+   * turn to run, and shows no spinner (at most 15 s: what still spins then is left spinning)
+   */
   settled(): Promise<void>
+  /** caps the time-out of the page's next requests at `ms`; 0 gives them their own again */
+  capTimeout(ms: number): Promise<void>
   /** the toasts shown since the last `forget` (an overlay's text is no message) */
   messages(): Promise<string[]>
   /** the service paths answered with status 200 since the last `forget` */
@@ -76,10 +88,15 @@ const isApi = (url: string) => {
 
 const isAppCode = (url: string) => new URL(url).pathname.includes('/assets/')
 
-export async function watchPage(context: BrowserContext, page: Page): Promise<PageWatch> {
+/** `timeoutMs`: the cap on the client's time-out from the start (none by default). */
+export async function watchPage(
+  context: BrowserContext,
+  page: Page,
+  { timeoutMs = 0 }: { timeoutMs?: number } = {},
+): Promise<PageWatch> {
   let said: string[] = []
   await page.exposeFunction('__said', (text: string) => void said.push(text))
-  await context.addInitScript(instrument, CLIENT_TIMEOUT_MS)
+  await context.addInitScript(instrument, timeoutMs)
   const open = new Set<object>()
   let lastChange = Date.now()
   // answers whose bodies are still being read: what they say is not known yet
@@ -128,25 +145,29 @@ export async function watchPage(context: BrowserContext, page: Page): Promise<Pa
       // what was just set going may not have been heard of yet: the quiet counts from now
       lastChange = Math.max(lastChange, Date.now())
       const until = Date.now() + 15_000
-      while (Date.now() < until && (open.size > 0 || reading > 0 || Date.now() - lastChange < 600))
-        await new Promise((done) => setTimeout(done, 100))
+      const busy = () => open.size > 0 || reading > 0 || Date.now() - lastChange < 600
+      while (Date.now() < until) {
+        while (Date.now() < until && busy()) await new Promise((done) => setTimeout(done, 100))
+        const before = lastChange
+        // a page starved of the machine may not have run in the quiet: it has a turn (a frame and
+        // a task after it), and what that turn sets going counts as activity
+        await turn(page)
+        if (busy() || lastChange !== before) continue
+        // a spinner shows work that has not gone out yet (a request waiting its turn)
+        if ((await spinners(page)).length === 0) break
+        await page.waitForTimeout(100)
+      }
       // the answer's work (toasts come after a lazy import) is done
       await page.waitForTimeout(200)
+    },
+    async capTimeout(ms) {
+      await page.evaluate((cap) => void (window.__timeoutCap = cap), ms)
     },
     messages: async () => [...said],
     answered: () => [...answered],
     enveloped: () => [...enveloped],
     asked: () => [...asked],
-    async spinning() {
-      // an overlay on its way out (its fade running) is no longer up
-      return page
-        .locator('.van-loading, .van-toast--loading')
-        .evaluateAll((els) =>
-          els
-            .filter((el) => (el as HTMLElement).checkVisibility() && !el.closest('.van-fade-leave-active'))
-            .map((el) => el.className),
-        )
-    },
+    spinning: () => spinners(page),
     async failureShown() {
       return (await visible.locator('.page-notice, :text-matches("加载失败")').count()) > 0
     },
@@ -159,6 +180,24 @@ export async function watchPage(context: BrowserContext, page: Page): Promise<Pa
       await Promise.resolve()
     },
   }
+}
+
+/** Spinners and loading overlays on screen; an overlay on its way out (its fade running) is no longer up. */
+function spinners(page: Page): Promise<string[]> {
+  return page
+    .locator('.van-loading, .van-toast--loading')
+    .evaluateAll((els) =>
+      els
+        .filter((el) => (el as HTMLElement).checkVisibility() && !el.closest('.van-fade-leave-active'))
+        .map((el) => el.className),
+    )
+}
+
+/** Resolves once the page has painted a frame and run a task after it. */
+async function turn(page: Page): Promise<void> {
+  await page
+    .evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0))))
+    .catch(() => {})
 }
 
 /** A pull-down on the page on screen, made of real touches from near its top. */
