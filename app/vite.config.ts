@@ -82,7 +82,13 @@ function earlyStartScript(): Plugin {
         const source = `(${earlyStart.toString()})(${JSON.stringify(config)})`
         // written for reading; the page carries it small
         const code = bundle ? minifySync('early-start.js', source).code : source
-        return html.replace(/<!-- early-start\b[^>]*-->/, `<script>${code}</script>`)
+        // the entry's tag ahead of it: its request starts before the start-up script runs, and a
+        // module runs once the page is parsed all the same, after it
+        const entry = bundle
+          ? /<script type="module" crossorigin src="[^"]+"><\/script>/.exec(html)?.[0]
+          : undefined
+        const rest = entry ? html.replace(entry, '') : html
+        return rest.replace(/<!-- early-start\b[^>]*-->/, `${entry ?? ''}<script>${code}</script>`)
       },
     },
   }

@@ -148,9 +148,12 @@ export async function buildServer(options: ServiceOptions = {}): Promise<Fastify
     await app.register(async (files) => {
       const page = appPage(appDir, db)
       for (const prefix of ['/', '/h5/']) {
-        files.get(prefix, async (_req, reply) =>
-          reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(page()),
-        )
+        files.get(prefix, async (_req, reply) => {
+          const { html, entry } = page()
+          // the browser reads the header as the page commits, before it parses a line of it
+          if (entry) reply.header('link', `<${entry}>; rel=modulepreload`)
+          return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(html)
+        })
         await files.register(fastifyStatic, {
           root: appDir,
           prefix,

@@ -14,7 +14,9 @@ beforeAll(async () => {
   mkdirSync(join(dir, 'assets'))
   writeFileSync(
     join(dir, 'index.html'),
-    '<!doctype html><html><head><meta charset="UTF-8" /><title>琮岫阁拍卖</title></head>' + ' '.repeat(2000),
+    '<!doctype html><html><head><meta charset="UTF-8" /><title>琮岫阁拍卖</title>' +
+      '<script type="module" crossorigin src="./assets/index-abc123.js"></script></head>' +
+      ' '.repeat(2000),
   )
   writeFileSync(join(dir, 'assets', 'index-abc123.js'), script)
   // a script the build also wrote compressed
@@ -37,6 +39,16 @@ describe('the built app', () => {
       expect(answer.headers['cache-control']).toBe('no-cache')
     },
   )
+
+  it.each(['/', '/h5/'])('%s names its entry script to preload, an address that answers it', async (url) => {
+    const answer = await s.app.inject({ url })
+    expect(answer.headers.link).toBe('<./assets/index-abc123.js>; rel=modulepreload')
+    const entry = await s.app.inject({
+      url: new URL('./assets/index-abc123.js', 'http://house' + url).pathname,
+    })
+    expect(entry.statusCode).toBe(200)
+    expect(entry.body).toBe(script)
+  })
 
   it.each(['/', '/h5/'])(
     '%s names the first home banner in its head, as an attribute that stays one',
