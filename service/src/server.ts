@@ -136,11 +136,14 @@ export async function buildServer(options: ServiceOptions = {}): Promise<Fastify
   registerChannels(app, ctx)
   if (settings.dev) registerDev(app, ctx)
 
+  // Uploads are the users' own bytes: the browser must take them as the image type they were
+  // stored as, never sniff them into a page (set here, not in a hook every answer would pass)
   await app.register(fastifyStatic, {
     root: settings.uploadDir,
     prefix: '/uploads/',
     decorateReply: false,
     index: false,
+    setHeaders: (res) => res.header('x-content-type-options', 'nosniff'),
   })
   const appDir = settings.appDir
   if (appDir && existsSync(join(appDir, 'index.html'))) {

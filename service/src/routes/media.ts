@@ -15,13 +15,6 @@ export function registerMedia(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx
   const renditions = new Renditions(ctx.log)
 
-  // Uploads are the users' own bytes (served from /uploads/ by the static files): the browser
-  // must take them as the image type they were stored as, never sniff them into a page.
-  app.addHook('onSend', async (req, reply, payload) => {
-    if (req.url.startsWith('/uploads/')) reply.header('x-content-type-options', 'nosniff')
-    return payload
-  })
-
   // `w`: the picture as a raster of that width (rounded up to a step) for a phone's list or card
   app.get<{ Params: { id: string }; Querystring: { w?: string } }>('/media/:id', async (req, reply) => {
     const m = /^(\d+)\.svg$/.exec(req.params.id)
